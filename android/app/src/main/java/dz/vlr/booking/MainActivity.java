@@ -1,0 +1,5 @@
+package dz.vlr.booking;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
