@@ -14,9 +14,11 @@ export function portalProxy(target: string): Plugin {
   const middleware: Connect.NextHandleFunction = (req, res, next) => {
     const url = req.url ?? '';
     if (!FORWARDED.some((prefix) => url.startsWith(prefix))) return next();
-    forward(target, req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain' });
-      res.end('Bad gateway');
+    forward(target, req, res).catch((error: unknown) => {
+      // The booking server gave no reply: end the page's request without one too, so the app
+      // reports a missing connection exactly as it does on a phone (a 502 would count as a reply).
+      console.warn(`portal proxy: no reply from ${target}: ${error instanceof Error ? error.message : String(error)}`);
+      res.destroy();
     });
   };
   return {
@@ -38,10 +40,16 @@ async function forward(target: string, req: IncomingMessage, res: ServerResponse
   if (typeof type === 'string') headers['Content-type'] = type;
   const cookie = req.headers['x-session-cookie'];
   if (typeof cookie === 'string') headers['Cookie'] = cookie;
+  // When the page gives up (its time-out), stop waiting for the booking server as well.
+  const abandoned = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) abandoned.abort();
+  });
   const reply = await fetch(new URL(req.url ?? '/', target), {
     method: req.method,
     headers,
     body: req.method === 'GET' || req.method === 'HEAD' ? undefined : Buffer.concat(chunks),
+    signal: abandoned.signal,
   });
   const out: Record<string, string> = {};
   reply.headers.forEach((value, key) => {

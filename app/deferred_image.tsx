@@ -1,0 +1,350 @@
+/**
+ * Vehicle-model pictures: loading the missing ones from the booking server in batches, and the
+ * picture control that shows a placeholder until its model's picture is there.
+ *
+ * A picture arrives as Base64 text; it is decoded once into a Blob kept on its `VehicleModel`
+ * (the text is not kept), and shown through an object URL shared by every control of that model.
+ * The URL is revoked once no control shows it; the Blob stays for the run.
+ */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { keyframes } from '@emotion/react';
+import { log, res_x } from './models/res_x';
+import { vehicle, type VehicleModel } from './models/vehicle';
+import type { OdooResponse } from '../odoo_client/odoo_api_connector';
+
+const IMAGES_ROUTE = '/portal/v1/vehicle/images';
+/** At most this many model ids go into one request. */
+export const IMAGES_BATCH_SIZE = 10;
+
+/** The placeholder picture, shown until a model's picture has arrived. */
+export const VEHICLE_PLACEHOLDER = `${import.meta.env.BASE_URL}assets/vehicle_placeholder.png`;
+
+// ---------------------------------------------------------------------------------------------
+// Notifiers
+
+/** A value that tells its listeners when it changes to a different value. */
+export class ValueNotifier<T> {
+  private _value: T;
+  private readonly listeners = new Set<() => void>();
+  constructor(value: T) {
+    this._value = value;
+  }
+  get value(): T {
+    return this._value;
+  }
+  /** Setting the value it already holds notifies nobody. */
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+}
+
+/** The id of the model whose picture request ended last; -1 before the first one. */
+export const loadedVehicleImageID = new ValueNotifier<number>(-1);
+
+// The controls themselves listen per model: `loadedVehicleImageID` stays quiet when the same id
+// is published twice in a row (a failed batch publishes an id, and that model's picture may come
+// later from its own batch), and a picture that has arrived must always reach its controls.
+const modelVersions = new Map<number, number>();
+const modelListeners = new Map<number, Set<() => void>>();
+
+/** Tells every control of the model that its picture or loading state changed. */
+function touchModel(id: number): void {
+  modelVersions.set(id, (modelVersions.get(id) ?? 0) + 1);
+  const listeners = modelListeners.get(id);
+  if (listeners) for (const listener of [...listeners]) listener();
+}
+
+function subscribeModel(id: number, listener: () => void): () => void {
+  let listeners = modelListeners.get(id);
+  if (!listeners) {
+    listeners = new Set();
+    modelListeners.set(id, listeners);
+  }
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0 && modelListeners.get(id) === listeners) modelListeners.delete(id);
+  };
+}
+
+/** A request of this model ended: its controls rebuild, and the app-wide notifier publishes it. */
+function publish(id: number): void {
+  touchModel(id);
+  loadedVehicleImageID.value = id;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Decoding
+
+function sniffType(bytes: Uint8Array): string {
+  const at = (i: number): number => bytes[i] ?? -1;
+  if (at(0) === 0x89 && at(1) === 0x50 && at(2) === 0x4e && at(3) === 0x47) return 'image/png';
+  if (at(0) === 0xff && at(1) === 0xd8 && at(2) === 0xff) return 'image/jpeg';
+  if (at(0) === 0x47 && at(1) === 0x49 && at(2) === 0x46) return 'image/gif';
+  if (at(0) === 0x52 && at(1) === 0x49 && at(2) === 0x46 && at(3) === 0x46 && at(8) === 0x57 && at(9) === 0x45)
+    return 'image/webp';
+  return 'application/octet-stream';
+}
+
+/** Decodes a model picture from Base64 (line breaks allowed) into a Blob; throws on bad text. */
+export function decodeModelPicture(base64: string): Blob {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: sniffType(bytes) });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Object URLs, one per picture, shared by all its controls
+
+interface PictureUrl {
+  url: string;
+  users: number;
+}
+const pictureUrls = new Map<Blob, PictureUrl>();
+let sweepPending = false;
+
+/** Revokes, once the current render and its effects are done, every URL that no control shows. */
+function scheduleSweep(): void {
+  if (sweepPending) return;
+  sweepPending = true;
+  setTimeout(() => {
+    sweepPending = false;
+    for (const [blob, entry] of pictureUrls) {
+      if (entry.users > 0) continue;
+      URL.revokeObjectURL(entry.url);
+      pictureUrls.delete(blob);
+    }
+  }, 0);
+}
+
+function urlOf(blob: Blob): string {
+  let entry = pictureUrls.get(blob);
+  if (!entry) {
+    entry = { url: URL.createObjectURL(blob), users: 0 };
+    pictureUrls.set(blob, entry);
+    // A render that is thrown away never acquires it.
+    scheduleSweep();
+  }
+  return entry.url;
+}
+
+function acquireUrl(blob: Blob): void {
+  urlOf(blob);
+  pictureUrls.get(blob)!.users++;
+}
+
+function releaseUrl(blob: Blob): void {
+  const entry = pictureUrls.get(blob);
+  if (!entry) return;
+  entry.users--;
+  if (entry.users <= 0) scheduleSweep();
+}
+
+/** The object URLs that are alive now, by picture. For tests. */
+export function livePictureUrlCount(): number {
+  return pictureUrls.size;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading
+
+type Json = Record<string, unknown>;
+const isJsonMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Ends the loading state of every model still loading, in the map's order. */
+function endAllLoading(): void {
+  for (const model of vehicle.modelsMap.values()) {
+    if (!model.imageIsLoading) continue;
+    model.imageIsLoading = false;
+    publish(model.id);
+  }
+}
+
+/** Applies one successful reply: the pictures of its records, then ends the batch's loading. */
+function applyImagesReply(batch: number[], result: unknown): void {
+  if (!isJsonMap(result) || !Array.isArray(result.records)) {
+    throw new Error('the reply has no "records" list');
+  }
+  const records = result.records as unknown[];
+  log(`loadVehiclesImages> fvm records: ${records.length}`);
+  for (const record of records) {
+    if (!isJsonMap(record) || typeof record.id !== 'number') continue;
+    const model = vehicle.modelsMap.get(record.id);
+    if (!model) continue;
+    let picture: Blob | null = null;
+    if (typeof record.model_image === 'string' && record.model_image !== '') {
+      try {
+        picture = decodeModelPicture(record.model_image);
+      } catch (e) {
+        log(`loadVehiclesImages> fvm bad picture of model ${model.id}: ${String(e)}`);
+      }
+    }
+    model.imageIsLoading = false;
+    // A picture once here stays: a later empty or repeated answer never replaces it.
+    if (model.image_small === null) model.image_small = picture;
+    publish(model.id);
+  }
+  // Models of this batch that the reply left out are no longer being fetched.
+  for (const id of batch) {
+    const model = vehicle.modelsMap.get(id);
+    if (model?.imageIsLoading) {
+      model.imageIsLoading = false;
+      publish(id);
+    }
+  }
+}
+
+/**
+ * Asks the server for the picture of every model of `modelsMap` that has none yet, at most 10
+ * model ids a request, all requests sent at once with the given session and the request dump
+ * off. Completes as soon as they are sent; the replies are applied as they come.
+ */
+export async function loadVehiclesImages(sessionId: string): Promise<void> {
+  const missing: VehicleModel[] = [];
+  for (const model of vehicle.modelsMap.values()) if (model.image_small === null) missing.push(model);
+  if (missing.length === 0) return;
+
+  const ids = missing.map((m) => m.id);
+  for (const model of missing) {
+    model.imageIsLoading = true;
+    touchModel(model.id);
+  }
+
+  const odoo = res_x.odoo;
+  for (let start = 0; start < ids.length; start += IMAGES_BATCH_SIZE) {
+    const batch = ids.slice(start, start + IMAGES_BATCH_SIZE);
+    odoo.setSessionId(sessionId);
+    odoo.debugRPC(false);
+    let request: Promise<OdooResponse>;
+    try {
+      request = odoo.callController(IMAGES_ROUTE, { ids: batch });
+    } catch (e) {
+      request = Promise.reject(e);
+    }
+    void request
+      .then((reply) => {
+        if (reply.hasError()) {
+          log(`loadVehiclesImages> fvm error: ${JSON.stringify(reply.getError())}`);
+          endAllLoading();
+          return;
+        }
+        applyImagesReply(batch, reply.getResult());
+      })
+      .catch((e: unknown) => {
+        log(`loadVehiclesImages> fvm exeption: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+        endAllLoading();
+      });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The picture control
+
+const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+/** The placeholder fades out over 300 ms (ease-out), then the picture fades in over 700 ms (ease-in). */
+const FADE_OUT = `${fadeOut} 300ms ease-out forwards`;
+const FADE_IN = `${fadeIn} 700ms ease-in 300ms both`;
+
+export interface DeferredImageProps {
+  /** The model whose picture is shown; a key of `vehicle.modelsMap`. */
+  modelId: number;
+  /** Width of the picture and of the placeholder, in px. */
+  width: number;
+  /** Fade the picture in at the first build that has it. */
+  fadeInOut?: boolean;
+}
+
+/**
+ * The picture of one vehicle model at the given width: the placeholder (with a progress ring
+ * while the model's request is under way) until the picture is there, then the picture, fitted
+ * inside the width. A picture that arrives while the control is shown fades in once.
+ */
+export function DeferredImage({ modelId, width, fadeInOut = false }: DeferredImageProps) {
+  useSyncExternalStore(
+    (listener) => subscribeModel(modelId, listener),
+    () => modelVersions.get(modelId) ?? 0,
+  );
+  const model = vehicle.modelsMap.get(modelId);
+  const picture = model?.image_small ?? null;
+  const name = model?.name ?? '';
+
+  // Which picture this control showed at its last build, and whether it is fading in.
+  const [shown, setShown] = useState<{ modelId: number; picture: Blob | null; fade: boolean }>(() => ({
+    modelId,
+    picture,
+    fade: fadeInOut,
+  }));
+  let fade = shown.fade;
+  if (shown.modelId !== modelId || shown.picture !== picture) {
+    // A picture that replaces the placeholder of this same model fades in; a new model does not.
+    fade = shown.modelId === modelId && picture !== null ? true : fadeInOut;
+    setShown({ modelId, picture, fade });
+  }
+
+  useEffect(() => {
+    if (!picture) return;
+    acquireUrl(picture);
+    return () => releaseUrl(picture);
+  }, [picture]);
+
+  if (!picture) {
+    return (
+      <Box
+        data-testid="deferred-image"
+        data-state={model?.imageIsLoading ? 'loading' : 'placeholder'}
+        sx={{ position: 'relative', width, display: 'inline-block', lineHeight: 0 }}
+      >
+        <img src={VEHICLE_PLACEHOLDER} alt={name} style={{ width, height: 'auto', display: 'block' }} />
+        {model?.imageIsLoading && (
+          <CircularProgress
+            // Stroke width 4 px at the default 40 px size (the ring's view box is 44 units wide).
+            thickness={4.4}
+            aria-label={name}
+            sx={{ position: 'absolute', top: '50%', left: '50%', mt: '-20px', ml: '-20px' }}
+          />
+        )}
+      </Box>
+    );
+  }
+
+  const url = urlOf(picture);
+  const endFade = () => setShown((s) => (s.fade ? { ...s, fade: false } : s));
+  return (
+    <Box
+      data-testid="deferred-image"
+      data-state={fade ? 'fading' : 'picture'}
+      sx={{ position: 'relative', width, display: 'inline-block', lineHeight: 0 }}
+    >
+      <Box
+        component="img"
+        src={url}
+        alt={name}
+        onAnimationEnd={fade ? endFade : undefined}
+        style={{ width, height: 'auto' }}
+        sx={{ objectFit: 'contain', display: 'block', animation: fade ? FADE_IN : 'none' }}
+      />
+      {fade && (
+        <Box
+          component="img"
+          src={VEHICLE_PLACEHOLDER}
+          alt=""
+          aria-hidden
+          style={{ width, height: 'auto' }}
+          sx={{ position: 'absolute', top: 0, left: 0, display: 'block', animation: FADE_OUT }}
+        />
+      )}
+    </Box>
+  );
+}

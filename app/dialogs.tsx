@@ -1,0 +1,67 @@
+/** The message dialog with one "OK" button, and the message bar at the bottom of the top page. */
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import { showDialog, showSnackBarOnTopPage } from './platform/navigator';
+
+/**
+ * Shows `message` in a modal dialog with one "OK" button. A tap outside or the back action also
+ * closes it. Completes, with no value, once the dialog is gone, however it was closed.
+ */
+export async function showOkDialog(message: string): Promise<void> {
+  await showDialog<void>((close) => (
+    <>
+      <DialogContent sx={{ pt: '20px', pl: '24px', pr: '24px', pb: '24px' }}>
+        <DialogContentText component="div" sx={{ whiteSpace: 'pre-wrap' }}>
+          {message}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close()}>
+          OK
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+/**
+ * Shows `text` in the message bar of the page on top for 4 seconds. The bar that page is
+ * showing, if any, is removed at once first. Call it only while the calling screen is shown.
+ */
+export function showInSnackBar(text: string): void {
+  showSnackBarOnTopPage(text);
+}
+
+
+// ---------------------------------------------------------------------------------------------
+// The choice rows of the language dialog.
+
+import type { ComponentType, ReactNode } from 'react';
+import ListItemButton from '@mui/material/ListItemButton';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+
+/**
+ * One tappable choice of a simple dialog: the icon (36 pixels, in `color`), the text 16 pixels
+ * to its right, then `trailing`, spread over the row and centred vertically.
+ */
+export function DialogDemoItem(props: {
+  icon: ComponentType<SvgIconProps>;
+  color: string;
+  text: string;
+  onPressed: () => void;
+  trailing: ReactNode;
+}) {
+  const Icon = props.icon;
+  return (
+    <ListItemButton
+      onClick={props.onPressed}
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '24px', py: '8px' }}
+    >
+      <Icon sx={{ fontSize: 36, color: props.color, flexShrink: 0 }} />
+      <span style={{ paddingLeft: 16, flexGrow: 1 }}>{props.text}</span>
+      {props.trailing}
+    </ListItemButton>
+  );
+}

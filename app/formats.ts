@@ -1,0 +1,107 @@
+/**
+ * Date and number formats shared by every screen.
+ *
+ * - Dates shown to the customer: `formatDate(date, skeleton, locale)` with one of the skeletons
+ *   "yMMMEd", "yMMMMEEEEd", "yMMMMd", "Hm", in English or French.
+ * - Dates sent to the server: `toServerDateTime` ("yyyy-MM-dd HH:mm:00") and `toServerDate`
+ *   ("yyyy-MM-dd"), both built from local time (never through UTC); `parseServerDate` reads
+ *   "yyyy-MM-dd" back as a local date.
+ * - Numbers: `formatReal` (shortest decimal form that reads back the same, a whole value keeps
+ *   ".0") and `formatPrice` (the amount followed by " DA").
+ */
+
+export type DateSkeleton = 'yMMMEd' | 'yMMMMEEEEd' | 'yMMMMd' | 'Hm';
+
+const SKELETONS: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
+  yMMMEd: { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' },
+  yMMMMEEEEd: { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
+  yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
+  Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+};
+
+/** The Intl locale for the app's language code: "fr" is French, anything else English. */
+export function intlLocale(locale: string): string {
+  return locale === 'fr' ? 'fr-FR' : 'en-US';
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(key: string, locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const id = `${key}|${locale}`;
+  let f = formatters.get(id);
+  if (!f) {
+    f = new Intl.DateTimeFormat(intlLocale(locale), options);
+    formatters.set(id, f);
+  }
+  return f;
+}
+
+/** `date` in local time, by the date skeleton, in the language `locale` ("en" or "fr"). */
+export function formatDate(date: Date, skeleton: DateSkeleton, locale: string): string {
+  if (Number.isNaN(date.getTime())) return '';
+  const options = SKELETONS[skeleton] ?? SKELETONS.yMMMEd;
+  return formatter(skeleton, locale, options).format(date);
+}
+
+/** A time of day (hour 0-23, minute 0-59). */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/**
+ * A time of day in the language's usual form: "2:05 PM" in English, "14:05" / "09:30" in French.
+ */
+export function formatTimeOfDay(time: TimeOfDay, locale: string): string {
+  const d = new Date(2000, 0, 1, time.hour, time.minute);
+  const options: Intl.DateTimeFormatOptions =
+    locale === 'fr' ? SKELETONS.Hm : { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' };
+  return formatter('timeOfDay', locale, options).format(d);
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** "yyyy-MM-dd" of the local calendar day of `date`. */
+export function toServerDate(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** "yyyy-MM-dd HH:mm:00" of `date` in local time (seconds always 00). */
+export function toServerDateTime(date: Date): string {
+  return `${toServerDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:00`;
+}
+
+/**
+ * Reads "yyyy-MM-dd" (a time part after it is ignored) as that day at 00:00 local time; null when
+ * the text is not such a date (also for days that do not exist, like "2021-02-30").
+ */
+export function parseServerDate(text: string | null | undefined): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T].*)?$/.exec(text.trim());
+  if (!m) return null;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const date = new Date(y, mo - 1, d);
+  date.setFullYear(y); // years below 100 would otherwise be read as 19xx
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return date;
+}
+
+/**
+ * A real number in its shortest decimal form that reads back to the same value; a whole value
+ * keeps one decimal: 12000 → "12000.0", 13/3 → "4.333333333333333".
+ */
+export function formatReal(x: number): string {
+  if (Object.is(x, -0)) return '-0.0';
+  const s = String(x);
+  if (Number.isInteger(x) && !/e/i.test(s)) return `${s}.0`;
+  return s;
+}
+
+/** An amount in dinars: "12000.0 DA". */
+export function formatPrice(x: number): string {
+  return `${formatReal(x)} DA`;
+}

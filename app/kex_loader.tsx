@@ -1,0 +1,165 @@
+/**
+ * The app's own busy indicator: two concentric rings of six short arcs turning in opposite
+ * directions, drawn on a canvas frame by frame (requestAnimationFrame). The loop stops when the
+ * loader is unmounted or not shown (covered page, hidden tab) and starts again when it shows.
+ */
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+
+/** The controller runs from 0 to 1 in 5 seconds, then starts again. */
+export const ROTATION_PERIOD_MS = 5000;
+
+/** Maps the controller's value t (0..1) to the rotation phase: the fractional part of 5 x t. */
+let _kRotationTween: ((t: number) => number) | null = null;
+export function rotationValueAt(t: number): number {
+  _kRotationTween ??= (v: number) => {
+    const x = 5 * v;
+    return x - Math.floor(x);
+  };
+  return _kRotationTween(t);
+}
+
+/** The part of a 2D context the painter uses (a real canvas context, or a recorder in tests). */
+export type RingCanvas = Pick<
+  CanvasRenderingContext2D,
+  'beginPath' | 'arc' | 'stroke' | 'strokeStyle' | 'lineWidth' | 'lineCap'
+>;
+
+/**
+ * Draws one frame: stroke only, square caps; outer ring at 0.95 r, inner at 0.85 r, r = half the
+ * smaller side; six arcs of 30 degrees each, the outer ring turned by +pi x phase, the inner by
+ * -pi x phase. Angles are clockwise from three o'clock (the canvas' own convention).
+ */
+export function paintRings(
+  ctx: RingCanvas,
+  width: number,
+  height: number,
+  rotationValue: number,
+  color: string,
+  strokeWidth: number,
+): void {
+  const r = Math.min(width / 2, height / 2);
+  if (!(r > 0)) return;
+  const cx = width / 2;
+  const cy = height / 2;
+  ctx.strokeStyle = color;
+  ctx.lineWidth = strokeWidth;
+  ctx.lineCap = 'square';
+  const a = Math.PI * rotationValue;
+  for (let k = 0; k < 6; k++) {
+    const outer = a + (k * Math.PI) / 3;
+    ctx.beginPath();
+    ctx.arc(cx, cy, 0.95 * r, outer, outer + Math.PI / 6);
+    ctx.stroke();
+    const inner = -(a + (k * Math.PI) / 3);
+    ctx.beginPath();
+    ctx.arc(cx, cy, 0.85 * r, inner, inner + Math.PI / 6);
+    ctx.stroke();
+  }
+}
+
+export interface CircularProgressIndicator2Props {
+  /** Width of every arc's stroke, in CSS pixels. */
+  strokeWidth: number;
+  /** Minimum width and height of the drawing area. */
+  size: number;
+  /** Arc colour; the theme's accent colour (`palette.secondary.main`) when absent. */
+  valueColor?: string;
+  /** Handed to the painter, which draws no background. */
+  backgroundColor?: string;
+  semanticsLabel?: string;
+  semanticsValue?: string;
+}
+
+function getContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  try {
+    return canvas.getContext('2d');
+  } catch {
+    return null; // no canvas support (jsdom)
+  }
+}
+
+/** The ring loader. */
+export function CircularProgressIndicator2({
+  strokeWidth,
+  size,
+  valueColor,
+  semanticsLabel,
+  semanticsValue,
+}: CircularProgressIndicator2Props) {
+  const theme = useTheme();
+  const color = valueColor ?? theme.palette.secondary.main;
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const paint = useRef({ color, strokeWidth });
+  paint.current = { color, strokeWidth };
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const ctx = getContext(canvas);
+    if (!ctx) return;
+    let frame = 0;
+    let running = false;
+    let onScreen = true;
+    const start = performance.now();
+
+    const draw = (now: number) => {
+      frame = 0;
+      if (!running) return;
+      const dpr = window.devicePixelRatio || 1;
+      const w = canvas.clientWidth;
+      const h = canvas.clientHeight;
+      if (canvas.width !== Math.round(w * dpr) || canvas.height !== Math.round(h * dpr)) {
+        canvas.width = Math.round(w * dpr);
+        canvas.height = Math.round(h * dpr);
+      }
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+      const t = ((now - start) % ROTATION_PERIOD_MS) / ROTATION_PERIOD_MS;
+      paintRings(ctx, w, h, rotationValueAt(t), paint.current.color, paint.current.strokeWidth);
+      frame = requestAnimationFrame(draw);
+    };
+    const update = () => {
+      const shouldRun = onScreen && !document.hidden;
+      if (shouldRun && !running) {
+        running = true;
+        frame = requestAnimationFrame(draw);
+      } else if (!shouldRun && running) {
+        running = false;
+        if (frame) cancelAnimationFrame(frame);
+        frame = 0;
+      }
+    };
+    let observer: IntersectionObserver | undefined;
+    if (typeof IntersectionObserver !== 'undefined') {
+      observer = new IntersectionObserver((entries) => {
+        onScreen = entries.some((e) => e.isIntersecting);
+        update();
+      });
+      observer.observe(canvas);
+    }
+    document.addEventListener('visibilitychange', update);
+    update();
+    return () => {
+      running = false;
+      if (frame) cancelAnimationFrame(frame);
+      observer?.disconnect();
+      document.removeEventListener('visibilitychange', update);
+    };
+  }, []);
+
+  return (
+    <Box
+      role="progressbar"
+      aria-label={semanticsLabel}
+      aria-valuetext={semanticsValue}
+      sx={{ position: 'relative', minWidth: size, minHeight: size }}
+    >
+      <canvas
+        ref={canvasRef}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+      />
+    </Box>
+  );
+}

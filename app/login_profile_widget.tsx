@@ -1,0 +1,145 @@
+/**
+ * The login/profile button: shown in the home screen's app bar, as the first entry of its drawer
+ * and in the vehicle page's app bar. With a customer logged in it opens the profile page, otherwise
+ * the login form.
+ */
+import { useContext, useRef, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import { res_x } from './models/res_x';
+import { LocaleContext, useS } from './generated/i18n';
+import { goBack, push } from './platform/navigator';
+
+/** The forms in which the button is drawn; the text form is "LoginButtonType." + the name. */
+export const LoginButtonType = {
+  AppBar: 'LoginButtonType.AppBar',
+  FlatButton: 'LoginButtonType.FlatButton',
+  RaisedButton: 'LoginButtonType.RaisedButton',
+  ListTile: 'LoginButtonType.ListTile',
+} as const;
+export type LoginButtonType = (typeof LoginButtonType)[keyof typeof LoginButtonType];
+
+/** The result the login form closes with after a login made in it (also after a password reset). */
+const LOGGED_IN_FORM = 2;
+
+/**
+ * Opens the account screen: the login form (registration offered, login editable) or the
+ * read-only profile page. Resolves with the page's result when it closes. The account screens are
+ * not part of the app yet: a placeholder page stands in for both, and the real pages drop in here.
+ */
+export function openAccountPage(which: 'login' | 'profile'): Promise<number | undefined> {
+  return push<number>(<AccountPlaceholderPage which={which} />);
+}
+
+function AccountPlaceholderPage({ which }: { which: 'login' | 'profile' }) {
+  const s = useS();
+  const lang = useContext(LocaleContext);
+  return (
+    <Box>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label={lang === 'fr' ? 'Retour' : 'Back'} onClick={() => goBack()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            {which === 'login' ? s.log_in : s.my_profile}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Typography sx={{ p: 3 }} align="center">
+        {lang === 'fr' ? "Cette partie n'est pas encore disponible." : 'This part is not available yet.'}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface LoginProfileButtonProps {
+  enabled: boolean;
+  /** Called once after a login made in the login form that this button opened. */
+  onLogged?: () => void;
+  type: LoginButtonType;
+}
+
+/** A customer is logged in when the customer record has a user id. */
+function loggedIn(): boolean {
+  return res_x.res_user.user_id !== 0;
+}
+
+export function LoginProfileButton(props: LoginProfileButtonProps) {
+  const s = useS();
+  // The tap reads the configuration current at the moment it ends (the form may be open long).
+  const current = useRef(props);
+  current.current = props;
+
+  const isActive = () => current.current.enabled && !res_x.pendingNetworkOperation;
+  const active = isActive();
+  const logged = loggedIn();
+  const label = logged ? s.my_profile : s.log_in;
+
+  const onTap = async () => {
+    if (!isActive()) return;
+    if (loggedIn()) {
+      void openAccountPage('profile');
+      return;
+    }
+    const result = await openAccountPage('login');
+    if (result === LOGGED_IN_FORM) current.current.onLogged?.();
+  };
+
+  const iconColor = active ? undefined : grey[500];
+  const icon = (size?: number): ReactNode =>
+    logged ? (
+      <PersonIcon sx={{ color: iconColor, fontSize: size }} />
+    ) : (
+      <PersonOutlineIcon sx={{ color: iconColor, fontSize: size }} />
+    );
+
+  switch (props.type) {
+    case LoginButtonType.AppBar:
+      return (
+        <Avatar sx={{ bgcolor: 'common.white', width: 40, height: 40 }}>
+          <IconButton
+            aria-label={label}
+            disabled={!active}
+            onClick={() => void onTap()}
+            sx={{ p: '8px', color: active ? 'primary.main' : grey[500] }}
+          >
+            {icon(24)}
+          </IconButton>
+        </Avatar>
+      );
+    case LoginButtonType.FlatButton:
+    case LoginButtonType.RaisedButton:
+      return (
+        <Button
+          variant={props.type === LoginButtonType.RaisedButton ? 'contained' : 'text'}
+          startIcon={icon()}
+          disabled={!active}
+          onClick={() => void onTap()}
+        >
+          {label}
+        </Button>
+      );
+    case LoginButtonType.ListTile:
+      return (
+        <ListItemButton disabled={!active} onClick={() => void onTap()}>
+          <ListItemAvatar>
+            <Avatar sx={{ bgcolor: active ? 'primary.main' : grey[300] }}>{logged ? <PersonIcon /> : <PersonOutlineIcon />}</Avatar>
+          </ListItemAvatar>
+          <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 400 } } }} />
+        </ListItemButton>
+      );
+  }
+}

@@ -1,0 +1,403 @@
+import * as prefs from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+import { log, onDevModeChange, res_x } from './res_x';
+
+// ---------------------------------------------------------------------------------------------
+// Defaults: they follow the built-in developer switch, which is off in the built app.
+
+export let defaultLanguageCode = '';
+export let defaultBwContrast = false;
+export let defaultWidthIndex = 0;
+export let defaultPseudoTheme = 'lightGreen';
+export let defaultIsDarkTheme = false;
+/** Whether the drawer offers the developer options; equals `res_x.devMode`. */
+export let showDevOptions = false;
+
+function applyDevMode(on: boolean): void {
+  defaultLanguageCode = '';
+  defaultBwContrast = false;
+  defaultWidthIndex = 0;
+  defaultPseudoTheme = on ? 'orangeVLR' : 'lightGreen';
+  defaultIsDarkTheme = on;
+  showDevOptions = on;
+}
+applyDevMode(res_x.devMode);
+onDevModeChange(applyDevMode);
+
+/** The defaults as one object, for callers that prefer `defaults.defaultPseudoTheme`. */
+export const defaults = {
+  get defaultLanguageCode(): string {
+    return defaultLanguageCode;
+  },
+  get defaultBwContrast(): boolean {
+    return defaultBwContrast;
+  },
+  get defaultWidthIndex(): number {
+    return defaultWidthIndex;
+  },
+  get defaultPseudoTheme(): string {
+    return defaultPseudoTheme;
+  },
+  get defaultIsDarkTheme(): boolean {
+    return defaultIsDarkTheme;
+  },
+  get showDevOptions(): boolean {
+    return showDevOptions;
+  },
+};
+
+/** The server's language for each language code of the app. */
+export const SERVER_LANGS: Readonly<Record<string, string>> = { fr: 'fr_FR', en: 'en_US' };
+
+/** The server's "lang" for a language code ("fr" → "fr_FR", else "en_US"). */
+export function serverLang(locale: string): string {
+  return Object.hasOwn(SERVER_LANGS, locale) ? SERVER_LANGS[locale]! : 'en_US';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Settings record and content widths
+
+/** The customer's language and display choices, and two values remembered from the last run. */
+export class SETTINGS {
+  /** "en" or "fr"; empty while no language has been chosen. */
+  locale: string = defaultLanguageCode;
+  bwContrast: boolean = defaultBwContrast;
+  /** Index into WIDTHS; 0 = the screen's own width. */
+  widthIndex: number = defaultWidthIndex;
+  pseudoTheme: string = defaultPseudoTheme;
+  isDarkTheme: boolean = defaultIsDarkTheme;
+  lastSearchStateId = 0;
+  isLoggedIn = false;
+}
+
+/** The one settings record of the run; its fields are changed in place. */
+export const settings = new SETTINGS();
+
+/** Content widths in CSS pixels; entry 0 is the screen width, written by every screen before layout. */
+export const WIDTHS: number[] = [0, 320, 360, 400, 480, 540, 720, 800, 960, 1080];
+
+/** Puts the settings record and the width table back to their values at start. For tests. */
+export function resetSettingsForTests(): void {
+  Object.assign(settings, new SETTINGS());
+  WIDTHS[0] = 0;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Preference store
+
+/**
+ * "Wait for the store": one already-resolved promise. The continuation runs right after the
+ * caller's synchronous code, so a caller that changes the customer record just after starting a
+ * save (logout does) gets the changed record saved.
+ */
+function storeReady(): Promise<void> {
+  return Promise.resolve();
+}
+
+/** One issued write; a failure is logged and counts as not written. */
+function issue(write: Promise<unknown>): Promise<boolean> {
+  return write.then(
+    () => true,
+    (failure: unknown) => {
+      log(failure);
+      return false;
+    },
+  );
+}
+
+function writeString(key: string, value: string): Promise<boolean> {
+  return issue(prefs.setString(key, value));
+}
+function writeBool(key: string, value: boolean): Promise<boolean> {
+  return issue(prefs.setBool(key, value));
+}
+function writeInt(key: string, value: number): Promise<boolean> {
+  return issue(prefs.setInt(key, value));
+}
+function writeSecret(key: string, value: string): Promise<boolean> {
+  // An older build kept some credentials in the plain preferences: make sure none is left there.
+  void issue(prefs.remove(key));
+  return issue(secureStore.set(key, value));
+}
+
+/** A read that cannot be done gives the default, so a broken store still starts the app. */
+async function readOr<T>(read: () => Promise<T | null>, fallback: T): Promise<T> {
+  try {
+    const value = await read();
+    return value ?? fallback;
+  } catch (failure) {
+    log(failure);
+    return fallback;
+  }
+}
+
+interface OtpFlags {
+  resetMobile?: boolean;
+  resetMode?: boolean;
+  resetOtp?: boolean;
+}
+
+interface SignInFlags extends OtpFlags {
+  resetUser?: boolean;
+  saveOtp?: boolean;
+}
+
+/** Applies the resets to the customer record, then issues the phone-verification writes. */
+function _saveOtpData(flags: OtpFlags): Promise<boolean>[] {
+  const user = res_x.res_user;
+  if (flags.resetMobile) {
+    user.mobile_country_id = 0;
+    user.mobile = '';
+  }
+  if (flags.resetOtp) {
+    user.otpSent = false;
+    user.otpCode = '';
+    user.mobileIsValid = false;
+  }
+  if (flags.resetMode) user.resetPasswordMode = false;
+  return [
+    writeInt(spHelper.kMobileCountryId, user.mobile_country_id),
+    writeString(spHelper.kMobile, user.mobile),
+    writeBool(spHelper.kOtpSent, user.otpSent),
+    writeBool(spHelper.kMobileIsValid, user.mobileIsValid),
+    writeSecret(spHelper.kOtpCode, user.otpCode),
+    writeBool(spHelper.kResetPasswordMode, user.resetPasswordMode),
+  ];
+}
+
+async function allWritten(writes: Promise<boolean>[]): Promise<void> {
+  await Promise.all(writes);
+}
+
+/**
+ * The preference store: key names and operations. Every operation first waits for the store,
+ * then reads the customer record and issues its writes. The password, the session id and the SMS
+ * code go to the secure store, never to the plain preferences. No operation fails: a write that
+ * cannot be done completes as not written.
+ */
+export const spHelper = {
+  kLanguageCode: 'languageCode',
+  kBwContrast: 'bwContrast',
+  kPseudoTheme: 'pseudoTheme',
+  kIsDarkTheme: 'isDarkTheme',
+  kLastSearchStateId: 'lastSearchStateId',
+  kIsLoggedIn: 'isLoggedIn',
+  kUserName: 'userName',
+  kUserLogin: 'userLogin',
+  kPassword: 'password',
+  kUserId: 'userId',
+  kPartnerId: 'partnerId',
+  kSessionId: 'sessionId',
+  kMobileCountryId: 'mobileCountryId',
+  kMobile: 'mobile',
+  kEmail: 'email',
+  kStreet: 'street',
+  kStreet2: 'street2',
+  kCity: 'city',
+  kZip: 'zip',
+  kCountryId: 'countryId',
+  kStateId: 'stateId',
+  kCommuneId: 'communeId',
+  kBirthdate: 'birthdate',
+  kDrivingLicenseNumber: 'drivingLicenseNumber',
+  kDrivingLicenseIssueDate: 'drivingLicenseIssueDate',
+  kOtpSent: 'otpSent',
+  kMobileIsValid: 'mobileIsValid',
+  kOtpCode: 'otpCode',
+  kResetPasswordMode: 'resetPasswordMode',
+  kHotline: 'hotline',
+  kWidthIndex: 'widthIndex',
+
+  /** Keys kept in the secure store. */
+  secureKeys: ['password', 'sessionId', 'otpCode'] as readonly string[],
+
+  async setLanguageCode(value: string): Promise<boolean> {
+    await storeReady();
+    return writeString(spHelper.kLanguageCode, value);
+  },
+  async setBwContrast(value: boolean): Promise<boolean> {
+    await storeReady();
+    return writeBool(spHelper.kBwContrast, value);
+  },
+  async setWidthIndex(value: number): Promise<boolean> {
+    await storeReady();
+    return writeInt(spHelper.kWidthIndex, value);
+  },
+  async setPseudoTheme(value: string): Promise<boolean> {
+    await storeReady();
+    return writeString(spHelper.kPseudoTheme, value);
+  },
+  async setIsDarkTheme(value: boolean): Promise<boolean> {
+    await storeReady();
+    return writeBool(spHelper.kIsDarkTheme, value);
+  },
+  async setLastSearchStateId(value: number): Promise<boolean> {
+    await storeReady();
+    return writeInt(spHelper.kLastSearchStateId, value);
+  },
+  async setHotline(value: string): Promise<boolean> {
+    await storeReady();
+    return writeString(spHelper.kHotline, value);
+  },
+  async setOtpSent(value: boolean): Promise<boolean> {
+    await storeReady();
+    return writeBool(spHelper.kOtpSent, value);
+  },
+  async setSession(value: string): Promise<boolean> {
+    await storeReady();
+    return writeSecret(spHelper.kSessionId, value);
+  },
+
+  /** Saves the whole customer record; with `reset`, everything but the login and password is emptied in the store. */
+  async saveProfileData(reset: boolean): Promise<void> {
+    await storeReady();
+    const u = res_x.res_user;
+    const text = (v: string) => (reset ? '' : v);
+    const int = (v: number) => (reset ? 0 : v);
+    const bool = (v: boolean) => (reset ? false : v);
+    const writes = [
+      writeString(spHelper.kUserLogin, u.login),
+      writeSecret(spHelper.kPassword, u.password),
+      writeString(spHelper.kUserName, text(u.name)),
+      writeInt(spHelper.kUserId, int(u.user_id)),
+      writeInt(spHelper.kPartnerId, int(u.partner_id)),
+      writeSecret(spHelper.kSessionId, text(u.session_id)),
+      writeInt(spHelper.kMobileCountryId, int(u.mobile_country_id)),
+      writeString(spHelper.kMobile, text(u.mobile)),
+      writeString(spHelper.kEmail, text(u.email)),
+      writeString(spHelper.kStreet, text(u.street)),
+      writeString(spHelper.kStreet2, text(u.street2)),
+      writeString(spHelper.kCity, text(u.city)),
+      writeString(spHelper.kZip, text(u.zip)),
+      writeInt(spHelper.kCountryId, int(u.country_id)),
+      writeInt(spHelper.kStateId, int(u.state_id)),
+      writeInt(spHelper.kCommuneId, int(u.commune_id)),
+      writeString(spHelper.kBirthdate, text(u.birth_date)),
+      writeString(spHelper.kDrivingLicenseNumber, text(u.driving_license_number)),
+      writeString(spHelper.kDrivingLicenseIssueDate, text(u.driving_license_issued_on)),
+      writeBool(spHelper.kIsLoggedIn, !reset),
+    ];
+    if (reset) writes.push(writeInt(spHelper.kLastSearchStateId, 0));
+    writes.push(
+      writeBool(spHelper.kOtpSent, bool(u.otpSent)),
+      writeBool(spHelper.kMobileIsValid, bool(u.mobileIsValid)),
+      writeSecret(spHelper.kOtpCode, text(u.otpCode)),
+      writeBool(spHelper.kResetPasswordMode, bool(u.resetPasswordMode)),
+    );
+    await allWritten(writes);
+  },
+
+  /** Saves the account keys; `resetUser` first empties them in the record, `saveOtp` adds the phone verification. */
+  async saveSignInData(flags: SignInFlags = {}): Promise<void> {
+    await storeReady();
+    const u = res_x.res_user;
+    if (flags.resetUser) {
+      u.login = '';
+      u.password = '';
+      u.name = '';
+      u.email = '';
+      u.user_id = 0;
+    }
+    const writes = [
+      writeString(spHelper.kUserLogin, u.login),
+      writeSecret(spHelper.kPassword, u.password),
+      writeString(spHelper.kUserName, u.name),
+      writeString(spHelper.kEmail, u.email),
+      writeInt(spHelper.kUserId, u.user_id),
+    ];
+    if (flags.saveOtp) writes.push(..._saveOtpData(flags));
+    await allWritten(writes);
+  },
+
+  async saveOtpData(flags: OtpFlags = {}): Promise<void> {
+    await storeReady();
+    await allWritten(_saveOtpData(flags));
+  },
+
+  async saveCheckOtpResult(saveLogin: boolean): Promise<void> {
+    await storeReady();
+    const u = res_x.res_user;
+    const writes = [writeBool(spHelper.kMobileIsValid, u.mobileIsValid)];
+    if (saveLogin) writes.push(writeString(spHelper.kUserLogin, u.login));
+    await allWritten(writes);
+  },
+
+  /** Saves the new password and clears the SMS-code state and the password-reset mode. */
+  async saveResetPasswordResult(): Promise<void> {
+    await storeReady();
+    const writes = [writeSecret(spHelper.kPassword, res_x.res_user.password)];
+    writes.push(..._saveOtpData({ resetMobile: false, resetOtp: true, resetMode: true }));
+    await allWritten(writes);
+  },
+
+  /**
+   * The start-up read of the settings, the stored customer record and the hotline. A value that
+   * cannot be read gives its default, so this never fails. The stored width index is not read:
+   * every start begins at the full screen width.
+   */
+  async getSettings(): Promise<void> {
+    await storeReady();
+    const str = (key: string) => readOr(() => prefs.getString(key), '');
+    const bool = (key: string, fallback = false) => readOr(() => prefs.getBool(key), fallback);
+    const int = (key: string) => readOr(() => prefs.getInt(key), 0);
+    const secret = (key: string) => readOr(() => secureStore.get(key), '');
+
+    const k = spHelper;
+    const [languageCode, bwContrast, pseudoTheme, isDarkTheme, lastSearchStateId, isLoggedIn] = await Promise.all([
+      readOr(() => prefs.getString(k.kLanguageCode), defaultLanguageCode),
+      bool(k.kBwContrast, defaultBwContrast),
+      readOr(() => prefs.getString(k.kPseudoTheme), defaultPseudoTheme),
+      bool(k.kIsDarkTheme, defaultIsDarkTheme),
+      int(k.kLastSearchStateId),
+      bool(k.kIsLoggedIn),
+    ]);
+    const [name, login, password, user_id, partner_id, session_id, mobile_country_id, mobile, email] = await Promise.all([
+      str(k.kUserName),
+      str(k.kUserLogin),
+      secret(k.kPassword),
+      int(k.kUserId),
+      int(k.kPartnerId),
+      secret(k.kSessionId),
+      int(k.kMobileCountryId),
+      str(k.kMobile),
+      str(k.kEmail),
+    ]);
+    const [street, street2, city, zip, country_id, state_id, commune_id] = await Promise.all([
+      str(k.kStreet),
+      str(k.kStreet2),
+      str(k.kCity),
+      str(k.kZip),
+      int(k.kCountryId),
+      int(k.kStateId),
+      int(k.kCommuneId),
+    ]);
+    const [birth_date, driving_license_number, driving_license_issued_on, otpCode, hotline] = await Promise.all([
+      str(k.kBirthdate),
+      str(k.kDrivingLicenseNumber),
+      str(k.kDrivingLicenseIssueDate),
+      secret(k.kOtpCode),
+      str(k.kHotline),
+    ]);
+    const [otpSent, mobileIsValid, resetPasswordMode] = await Promise.all([
+      bool(k.kOtpSent),
+      bool(k.kMobileIsValid),
+      bool(k.kResetPasswordMode),
+    ]);
+
+    // Everything is assigned in one step, so no screen sees a half-loaded record.
+    settings.locale = Object.hasOwn(SERVER_LANGS, languageCode) ? languageCode : defaultLanguageCode;
+    settings.bwContrast = bwContrast;
+    settings.widthIndex = defaultWidthIndex;
+    settings.pseudoTheme = pseudoTheme;
+    settings.isDarkTheme = isDarkTheme;
+    settings.lastSearchStateId = lastSearchStateId;
+    settings.isLoggedIn = isLoggedIn;
+    Object.assign(res_x.res_user, {
+      name, login, password, user_id, partner_id, session_id, mobile_country_id, mobile, email,
+      street, street2, city, zip, country_id, state_id, commune_id,
+      birth_date, driving_license_number, driving_license_issued_on,
+      otpSent, mobileIsValid, otpCode, resetPasswordMode,
+    });
+    res_x.hotline = hotline;
+  },
+};

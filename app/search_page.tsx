@@ -1,0 +1,507 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import InputAdornment from '@mui/material/InputAdornment';
+import SearchIcon from '@mui/icons-material/Search';
+import FlightIcon from '@mui/icons-material/Flight';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import { checkAgencyWilayas, log, res_x, setAgencyWilayas } from './models/res_x';
+import { settings, spHelper } from './models/settings';
+import { vehicle } from './models/vehicle';
+import { S, useS } from './generated/i18n';
+import { push, useBackGuard } from './platform/navigator';
+import { useContentWidth, useRebuild } from './hooks';
+import { showOkDialog } from './dialogs';
+import { DateTimePicker } from './date_time_picker';
+import { toServerDateTime, type TimeOfDay } from './formats';
+import { ResultPage } from './result_page';
+
+type Texts = ReturnType<typeof useS>;
+
+const MIN_AGE = 18;
+const AGE_MEAN = 26;
+
+/**
+ * Members shared by every search form of the run: they keep their values when the home screen
+ * drops the form and builds a new one (the airport switch, the chosen age, the message line).
+ */
+export const _SearchPage = {
+  /** A search request runs. */
+  _isLoading: false,
+  /** Text of the form's message line. */
+  _error: '',
+  /** What the message line shows after a completed search. */
+  _searchResult: '',
+  /** Pick-up at an airport; sent with the search. */
+  airport: false,
+  _minAge: MIN_AGE,
+  _ageMean: AGE_MEAN,
+  _ageList: Array.from({ length: AGE_MEAN - MIN_AGE + 1 }, (_, i) => MIN_AGE + i),
+  _currentAge: AGE_MEAN,
+};
+
+/** The search route of the booking server. */
+export const SEARCH_ROUTE = '/portal/v1/vehicle/search';
+
+/** Hero tag of the form's floating search button. */
+export const SEARCH_FAB_TAG = 'Search FloatingActionButton Tag';
+
+const DAY_MS = 86_400_000;
+
+// Rebuild functions of the forms on screen; a search that ends refreshes whichever form shows now.
+const shownForms = new Set<() => void>();
+
+function rebuildShownForms(): void {
+  for (const rebuild of [...shownForms]) rebuild();
+}
+
+/** The local date-time of `d` read as if it were UTC: the wall clock without time-zone shifts. */
+function wallClock(d: Date): number {
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+}
+
+/**
+ * Whole rental days from `from` to `to`, partial days dropped (truncated toward zero).
+ * The two dates are compared as wall-clock times, so a period from 10:00 one day to 10:00 the
+ * next counts one day also across a daylight-saving change (23 or 25 real hours).
+ */
+export function wholeDaysBetween(from: Date, to: Date): number {
+  return Math.trunc((wallClock(to) - wallClock(from)) / DAY_MS) + 0;
+}
+
+/** The search period; a form sets it when it starts, so it is present whenever a form is shown. */
+function period(): { from: Date; to: Date } {
+  if (!res_x.fromDate || !res_x.toDate) initSearchPeriod();
+  return { from: res_x.fromDate as Date, to: res_x.toDate as Date };
+}
+
+/** Recomputes `res_x.durationInDays` from the search period. */
+export function updateDurationInDays(): void {
+  const { from, to } = period();
+  res_x.durationInDays = wholeDaysBetween(from, to);
+}
+
+/** `d`'s calendar day at the given hour and minute, seconds 0. */
+function atTime(d: Date, t: TimeOfDay): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), t.hour, t.minute, 0, 0);
+}
+
+function timeOf(d: Date): TimeOfDay {
+  return { hour: d.getHours(), minute: d.getMinutes() };
+}
+
+/**
+ * The starting period and wilaya of a new form: pick-up the next day at the current hour and
+ * minute, return one calendar day later at the same time (one rental day), and the wilaya of the
+ * last search of the previous run when it still has agencies.
+ */
+export function initSearchPeriod(now: Date = new Date()): void {
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, now.getHours(), now.getMinutes(), 0, 0);
+  const to = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1, from.getHours(), from.getMinutes(), 0, 0);
+  res_x.fromDate = from;
+  res_x.toDate = to;
+  res_x.durationInDays = wholeDaysBetween(from, to);
+  const last = settings.lastSearchStateId;
+  res_x.searchCurrentWilaya = res_x.agencies_wilaya_ids.includes(last) && res_x.res_wilaya.has(last) ? last : 0;
+}
+
+/** Minimal rental duration, in days, of the chosen wilaya; 0 when none is chosen or it has none. */
+export function currentMinimalDuration(): { index: number; min: number } {
+  const index = res_x.agencies_wilaya_ids.indexOf(res_x.searchCurrentWilaya);
+  // A durations list shorter than the wilaya list counts as "no minimum" for the missing places.
+  const min = index >= 0 ? (res_x.wilaya_min_rental_duration[index] ?? 0) : 0;
+  return { index, min };
+}
+
+/** "Minimal Rental Duration: 3 Days" in the given language. */
+export function minimalDurationText(s: Texts, min: number): string {
+  return `${s.minimal_rental_duration}: ${min} ${s.day_s(min > 1 ? 's' : '')}`;
+}
+
+/** Fills the catalogue's label lists in the given language (3 entries each). */
+export function fillLabelLists(s: Texts): void {
+  const fill = (list: string[], texts: string[]) => {
+    if (list.length === 0) list.push(...texts);
+    else texts.forEach((t, i) => (list[i] = t));
+  };
+  fill(vehicle.AIRCON_LABELS, [s.none, s.manual, s.automatic]);
+  fill(vehicle.FUEL_LABELS, [s.gasoline, s.diesel, s.gas]);
+  vehicle.TRANS_LABELS.set('manual', s.manual);
+  vehicle.TRANS_LABELS.set('automatic', s.automatic);
+}
+
+function texts(): Texts {
+  return S.forLocale(settings.locale);
+}
+
+/** The search form's checks: the refusal message, or the empty text when the search may go. */
+export function checkSearchInputs(s: Texts, now: Date = new Date()): string {
+  if (res_x.searchCurrentWilaya === 0) return s.you_must_select_wilaya;
+  // The wilaya is remembered for the next start even when a check below stops the search.
+  spHelper.setLastSearchStateId(res_x.searchCurrentWilaya).catch((e: unknown) => log(`setLastSearchStateId: ${String(e)}`));
+  const { from, to } = period();
+  let message = '';
+  if (to.getTime() <= from.getTime()) message = s.dropoff_date_must_be_greater_than_pickup_date;
+  const thisMinute = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes(), 0, 0);
+  if (from.getTime() < thisMinute.getTime()) message = s.your_pick_time_is_in_the_past;
+  return message;
+}
+
+/** Runs the search button: checks the inputs, then sends the search or says why not. */
+export function handleSearchButton(s: Texts): void {
+  const message = checkSearchInputs(s);
+  console.log(message);
+  if (message !== '') {
+    setTimeout(() => void showOkDialog(message), 0);
+    return;
+  }
+  res_x.pendingNetworkOperation = true;
+  _SearchPage._isLoading = true;
+  _SearchPage._error = '';
+  rebuildShownForms();
+  search4AvailableVehicles();
+}
+
+/** Sends the search request; the outcome arrives later through the reply and failure handlers. */
+export function search4AvailableVehicles(): void {
+  console.log('searching for available vehicles...');
+  const { from, to } = period();
+  const sd = toServerDateTime(from);
+  const ed = toServerDateTime(to);
+  updateDurationInDays();
+  log(` from: sd: ${sd}; to: ${ed}; durationInDays: ${res_x.durationInDays}; airport: ${_SearchPage.airport}`);
+  const params = {
+    sd,
+    ed,
+    w: res_x.searchCurrentWilaya,
+    dm: settings.isDarkTheme,
+    airport: _SearchPage.airport,
+  };
+  let call: Promise<unknown>;
+  try {
+    res_x.odoo.debugRPC(res_x.devMode && res_x.debugRPC);
+    res_x.odoo.setSessionId(res_x.session_id);
+    call = res_x.odoo.callController(SEARCH_ROUTE, params);
+  } catch (e) {
+    call = Promise.reject(e);
+  }
+  call.then((reply) => onSearchReply(reply as SearchReply)).catch(onSearchFailure);
+}
+
+interface SearchReply {
+  hasError(): boolean;
+  getError(): unknown;
+  getResult(): unknown;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function onSearchReply(reply: SearchReply): void {
+  if (reply.hasError()) {
+    const text = texts().error_while_searching_vehicles;
+    _SearchPage._isLoading = false;
+    res_x.pendingNetworkOperation = false;
+    _SearchPage._error = text;
+    console.log(text);
+    log(JSON.stringify(reply.getError()));
+    rebuildShownForms();
+    return;
+  }
+  const result = reply.getResult();
+  if (!isObject(result)) throw new Error('the search result is not an object');
+  // Both lists are checked before either is taken, so that they always stay in step.
+  const [ids, durations] = checkAgencyWilayas(result['agencies_states_ids'], result['states_min_rental_duration']);
+  setAgencyWilayas(ids, durations);
+
+  const categories = result['categories_map'];
+  if (!isObject(categories)) throw new Error('categories_map is not an object');
+  const entries: Array<[number, string]> = [];
+  for (const [key, name] of Object.entries(categories)) {
+    if (!/^-?\d+$/.test(key)) throw new Error(`category key ${key} is not a number`);
+    if (typeof name !== 'string') throw new Error(`category ${key} has no name`);
+    entries.push([Number.parseInt(key, 10), name]);
+  }
+  vehicle.categoriesMap.clear();
+  for (const [id, name] of entries) vehicle.categoriesMap.set(id, name);
+
+  const records = result['vehicles'];
+  if (!Array.isArray(records)) throw new Error('vehicles is not a list');
+  parseVehicleRecords(records);
+}
+
+function onSearchFailure(failure: unknown): void {
+  const text = texts().network_or_system_exception_error;
+  _SearchPage._isLoading = false;
+  res_x.pendingNetworkOperation = false;
+  _SearchPage._error = text;
+  console.log(text);
+  log(String(failure));
+  rebuildShownForms();
+}
+
+/** Turns the reply's vehicle records into the catalogue and opens the result list. */
+export function parseVehicleRecords(records: unknown[]): void {
+  vehicle.resetFilters();
+  vehicle.vehicles.length = 0;
+  for (const record of records) vehicle.vehicles.push(vehicle.processVehicleRecord(record));
+  vehicle.initFilters();
+  console.log(`vehicles: ${vehicle.vehicles.length}`);
+  res_x.pendingNetworkOperation = false;
+  _SearchPage._isLoading = false;
+  if (vehicle.vehicles.length > 0) {
+    res_x.doLoadVehiclesImages = true;
+    void push(<ResultPage />);
+  } else {
+    void showOkDialog(texts().no_vehicle_found);
+  }
+  _SearchPage._error = _SearchPage._searchResult;
+  rebuildShownForms();
+}
+
+function TitledCard(props: { title?: string; children: ReactNode }) {
+  return (
+    <Card elevation={8} sx={{ m: '8px', p: '8px' }}>
+      {props.title !== undefined && (
+        <Typography variant="h6" color="primary" sx={{ fontWeight: 'bold', textAlign: 'left' }}>
+          {props.title}
+        </Typography>
+      )}
+      {props.children}
+    </Card>
+  );
+}
+
+/**
+ * The search form: wilaya, airport switch, pick-up and return date and time, and the driver's age
+ * (shown only). The home screen shows it as its body without an app bar.
+ */
+export function SearchPage(props: { showAppBar?: boolean }) {
+  const s = useS();
+  const rebuild = useRebuild();
+  const width = useContentWidth();
+  // The period and wilaya restart with every new form object.
+  useState(() => initSearchPeriod());
+  const [pickupTime, setPickupTime] = useState<TimeOfDay>(() => timeOf(period().from));
+  const [returnTime, setReturnTime] = useState<TimeOfDay>(() => timeOf(period().to));
+  const { from, to } = period();
+  const days = res_x.durationInDays ?? 0;
+
+  // The label lists follow the language.
+  useMemo(() => fillLabelLists(s), [s]);
+
+  useEffect(() => {
+    shownForms.add(rebuild);
+    return () => {
+      shownForms.delete(rebuild);
+    };
+  }, [rebuild]);
+
+  useBackGuard(() => _SearchPage._isLoading);
+
+  const narrow = width < 360;
+  const dateFormat = narrow ? 'yMMMMEEEEd' : 'yMMMEd';
+  const now = new Date();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+
+  const placeholder = res_x.res_wilaya.get(0);
+  if (placeholder) placeholder.name = s.select_wilaya;
+
+  const { index, min } = currentMinimalDuration();
+  let helperText = '';
+  let error = true;
+  if (index > 0 && min > 0) {
+    const message = minimalDurationText(s, min);
+    helperText = message;
+    // Below the minimum the text stands as the field's error; otherwise as its helper text.
+    error = days < min;
+  }
+  const showSearchButton = !_SearchPage._isLoading && days >= min;
+  const wilayaIds = res_x.agencies_wilaya_ids;
+  const selected = wilayaIds.includes(res_x.searchCurrentWilaya) ? res_x.searchCurrentWilaya : '';
+
+  const changed = () => {
+    updateDurationInDays();
+    rebuild();
+  };
+
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {props.showAppBar === true && (
+        <AppBar position="static">
+          <Toolbar>
+            <Typography variant="h6">{`VLR ${s.search}`}</Typography>
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+        <Box sx={{ width, maxWidth: '100%', pt: '8px', pb: '40px' }} data-testid="search-form">
+          <TitledCard title={s.location}>
+            <TextField
+              select
+              fullWidth
+              variant="standard"
+              size="small"
+              label="Wilaya *"
+              value={selected}
+              error={error}
+              helperText={helperText === '' ? ' ' : helperText}
+              onChange={(e) => {
+                res_x.searchCurrentWilaya = Number(e.target.value);
+                rebuild();
+              }}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <LocationOnIcon />
+                    </InputAdornment>
+                  ),
+                },
+                select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } },
+                formHelperText: { 'data-testid': 'wilaya-helper' } as object,
+              }}
+            >
+              {wilayaIds.map((id) => (
+                <MenuItem key={id} value={id}>
+                  <Typography noWrap sx={{ fontSize: 12, fontWeight: 'bold' }}>
+                    {res_x.res_wilaya.get(id)?.name ?? String(id)}
+                  </Typography>
+                </MenuItem>
+              ))}
+            </TextField>
+            <Box sx={{ mt: '8px', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
+              <FlightIcon />
+              <Typography component="label" htmlFor="search-airport-switch">
+                {s.airport}
+              </Typography>
+              <Switch
+                id="search-airport-switch"
+                checked={_SearchPage.airport}
+                onChange={(e) => {
+                  _SearchPage.airport = e.target.checked;
+                  rebuild();
+                }}
+              />
+            </Box>
+          </TitledCard>
+          <TitledCard title={s.pickup_date}>
+            <DateTimePicker
+              dateLabel={s.date_from}
+              timeLabel={s.time_at}
+              selectedDate={from}
+              selectedTime={pickupTime}
+              firstDate={today}
+              selectDate={(d: Date) => {
+                res_x.fromDate = atTime(d, pickupTime);
+                changed();
+              }}
+              selectTime={(t: TimeOfDay) => {
+                setPickupTime(t);
+                res_x.fromDate = atTime(period().from, t);
+                changed();
+              }}
+              filled={false}
+              enabled
+              useMobileLayout={narrow}
+              locale_code={settings.locale}
+              dateFormat={dateFormat}
+              icon={<CalendarTodayIcon />}
+            />
+          </TitledCard>
+          <TitledCard title={s.return_date}>
+            <DateTimePicker
+              dateLabel={s.date_to}
+              timeLabel={s.time_at}
+              selectedDate={to}
+              selectedTime={returnTime}
+              firstDate={today}
+              selectDate={(d: Date) => {
+                res_x.toDate = atTime(d, returnTime);
+                changed();
+              }}
+              selectTime={(t: TimeOfDay) => {
+                setReturnTime(t);
+                res_x.toDate = atTime(period().to, t);
+                changed();
+              }}
+              filled={false}
+              enabled
+              useMobileLayout={narrow}
+              locale_code={settings.locale}
+              dateFormat={dateFormat}
+              icon={<CalendarTodayIcon />}
+            />
+          </TitledCard>
+          <TitledCard>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+              <Select
+                variant="standard"
+                size="small"
+                value={_SearchPage._currentAge}
+                inputProps={{ 'aria-label': s.i_am_over_x_years(String(_SearchPage._ageMean)) }}
+                onChange={(e) => {
+                  _SearchPage._currentAge = Number(e.target.value);
+                  rebuild();
+                }}
+              >
+                {_SearchPage._ageList.map((age) => (
+                  <MenuItem key={age} value={age}>
+                    {age === _SearchPage._ageMean ? s.i_am_over_x_years(String(_SearchPage._ageMean)) : s.i_am_x_years_old(String(age))}
+                  </MenuItem>
+                ))}
+              </Select>
+              <IconButton
+                color="primary"
+                aria-label="info"
+                onClick={() => void showOkDialog(s.under_age_mean_info(String(_SearchPage._ageMean)))}
+              >
+                <InfoOutlinedIcon />
+              </IconButton>
+            </Box>
+          </TitledCard>
+        </Box>
+      </Box>
+      <Box
+        data-testid="search-message-line"
+        sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', minHeight: 32, display: 'flex', alignItems: 'center', px: 2, pr: '88px' }}
+      >
+        <Typography sx={{ flex: 1 }} noWrap>
+          {_SearchPage._error}
+        </Typography>
+      </Box>
+      {showSearchButton && (
+        <Fab
+          color="primary"
+          aria-label={s.search}
+          data-hero-tag={SEARCH_FAB_TAG}
+          onClick={() => handleSearchButton(s)}
+          sx={{ position: 'absolute', right: 16, bottom: 4, boxShadow: (t) => `0 0 0 4px ${t.palette.background.default}, ${t.shadows[6]}` }}
+        >
+          <SearchIcon />
+        </Fab>
+      )}
+      {_SearchPage._isLoading && (
+        <Box
+          data-testid="search-waiting-layer"
+          sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}
+        >
+          <CircularProgress thickness={4} />
+        </Box>
+      )}
+    </Box>
+  );
+}

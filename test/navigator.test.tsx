@@ -1,0 +1,235 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import DialogContent from '@mui/material/DialogContent';
+import DialogActions from '@mui/material/DialogActions';
+import Button from '@mui/material/Button';
+
+const backButton = vi.hoisted(() => ({
+  handler: null as null | (() => void),
+  exits: 0,
+}));
+vi.mock('../app/platform/back_button', () => ({
+  addBackButtonListener: (h: () => void) => {
+    backButton.handler = h;
+  },
+  exitApp: () => {
+    backButton.exits++;
+  },
+}));
+
+import {
+  NavigatorHost,
+  canGoBack,
+  goBack,
+  pop,
+  push,
+  resetNavigator,
+  showDialog,
+  useBackGuard,
+} from '../app/platform/navigator';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label} {n}
+    </button>
+  );
+}
+
+function Guarded({ busy }: { busy: { value: boolean } }) {
+  useBackGuard(() => busy.value);
+  return <p>guarded page</p>;
+}
+
+beforeEach(() => {
+  backButton.exits = 0;
+});
+afterEach(() => {
+  cleanup();
+  resetNavigator();
+});
+
+describe('navigator stack', () => {
+  it('resolves push with the popped value and keeps the covered page mounted with its state', async () => {
+    render(<NavigatorHost home={<Counter label="home" />} />);
+    fireEvent.click(screen.getByText('home 0'));
+    expect(screen.getByText('home 1')).toBeVisible();
+
+    let result: number | undefined = -1;
+    let done = false;
+    act(() => {
+      void push<number>(<p>second page</p>).then((r) => {
+        result = r;
+        done = true;
+      });
+    });
+    expect(screen.getByText('second page')).toBeVisible();
+    // Covered, hidden, but still mounted with its state.
+    expect(screen.getByText('home 1')).not.toBeVisible();
+
+    act(() => pop(7));
+    await waitFor(() => expect(done).toBe(true));
+    expect(result).toBe(7);
+    expect(screen.queryByText('second page')).toBeNull();
+    expect(screen.getByText('home 1')).toBeVisible();
+  });
+
+  it('goBack closes the top entry with no value; on the home page it leaves the app', async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    let result: unknown = 'pending';
+    act(() => {
+      void push<string>(<p>page</p>).then((r) => (result = r));
+    });
+    act(() => void goBack());
+    await waitFor(() => expect(result).toBeUndefined());
+    expect(canGoBack()).toBe(false);
+    act(() => void goBack());
+    expect(backButton.exits).toBe(1);
+  });
+
+  it('the Android back button goes back', async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    act(() => void push(<p>page</p>));
+    expect(screen.getByText('page')).toBeVisible();
+    act(() => backButton.handler!());
+    expect(screen.queryByText('page')).toBeNull();
+  });
+
+  it('a back guard refuses the back action while it says so, but pop still closes', () => {
+    const busy = { value: true };
+    render(<NavigatorHost home={<p>home</p>} />);
+    act(() => void push(<Guarded busy={busy} />));
+    act(() => void goBack());
+    expect(screen.getByText('guarded page')).toBeVisible();
+
+    busy.value = false;
+    act(() => void goBack());
+    expect(screen.queryByText('guarded page')).toBeNull();
+
+    busy.value = true;
+    act(() => void push(<Guarded busy={busy} />));
+    act(() => pop());
+    expect(screen.queryByText('guarded page')).toBeNull();
+  });
+
+  it('a guard on the home page keeps the app open', () => {
+    const busy = { value: true };
+    render(<NavigatorHost home={<Guarded busy={busy} />} />);
+    act(() => void goBack());
+    expect(backButton.exits).toBe(0);
+  });
+
+  it('a guard of a covered page does not block the back action of the page above', () => {
+    const busy = { value: true };
+    render(<NavigatorHost home={<Guarded busy={busy} />} />);
+    act(() => void push(<p>upper</p>));
+    act(() => void goBack());
+    expect(screen.queryByText('upper')).toBeNull();
+  });
+});
+
+describe('dialogs', () => {
+  function openDialog(opts?: { barrierDismissible?: boolean }) {
+    const out = { done: false, result: undefined as boolean | undefined };
+    act(() => {
+      void showDialog<boolean>(
+        (close) => (
+          <>
+            <DialogContent>question</DialogContent>
+            <DialogActions>
+              <Button onClick={() => close(true)}>Yes</Button>
+            </DialogActions>
+          </>
+        ),
+        opts,
+      ).then((r) => {
+        out.done = true;
+        out.result = r;
+      });
+    });
+    return out;
+  }
+
+  function tapOutside() {
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    expect(backdrop).not.toBeNull();
+    fireEvent.mouseDown(backdrop!);
+    fireEvent.click(backdrop!);
+  }
+
+  it('resolves with the value given to close', async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    const out = openDialog();
+    fireEvent.click(screen.getByText('Yes'));
+    await waitFor(() => expect(out.done).toBe(true));
+    expect(out.result).toBe(true);
+    expect(screen.queryByText('question')).toBeNull();
+  });
+
+  it('a tap outside closes a dismissible dialog with no value', async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    const out = openDialog();
+    tapOutside();
+    await waitFor(() => expect(out.done).toBe(true));
+    expect(out.result).toBeUndefined();
+  });
+
+  it('a tap outside leaves a non-dismissible dialog open; the back action closes it', async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    const out = openDialog({ barrierDismissible: false });
+    tapOutside();
+    await Promise.resolve();
+    expect(out.done).toBe(false);
+    expect(screen.getByText('question')).toBeVisible();
+    act(() => void goBack());
+    await waitFor(() => expect(out.done).toBe(true));
+    expect(out.result).toBeUndefined();
+  });
+
+  it('a tap outside respects the back guard of the dialog', async () => {
+    const busy = { value: true };
+    render(<NavigatorHost home={<p>home</p>} />);
+    const out = { done: false };
+    act(() => {
+      void showDialog(() => <Guarded busy={busy} />).then(() => (out.done = true));
+    });
+    tapOutside();
+    await Promise.resolve();
+    expect(out.done).toBe(false);
+    busy.value = false;
+    tapOutside();
+    await waitFor(() => expect(out.done).toBe(true));
+  });
+});
+
+describe('browser history', () => {
+  it('the browser back button goes back; a refused back puts the entry back', async () => {
+    const busy = { value: false };
+    render(<NavigatorHost home={<p>home</p>} />);
+    act(() => void push(<Guarded busy={busy} />));
+    expect(window.history.state).toMatchObject({ vlrDepth: 1 });
+
+    busy.value = true;
+    act(() => window.history.back());
+    // The refused back re-pushes the page's history entry.
+    await waitFor(() => expect(window.history.state).toMatchObject({ vlrDepth: 1 }));
+    expect(screen.getByText('guarded page')).toBeVisible();
+
+    busy.value = false;
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('guarded page')).toBeNull());
+    expect(window.history.state).toMatchObject({ vlrDepth: 0 });
+  });
+
+  it('a programmatic pop drops its history entry', async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    act(() => void push(<p>one</p>));
+    act(() => void push(<p>two</p>));
+    expect(window.history.state).toMatchObject({ vlrDepth: 2 });
+    act(() => pop());
+    await waitFor(() => expect(window.history.state).toMatchObject({ vlrDepth: 1 }));
+    expect(screen.getByText('one')).toBeVisible();
+  });
+});
