@@ -6,7 +6,7 @@
  * (the text is not kept), and shown through an object URL shared by every control of that model.
  * The URL is revoked once no control shows it; the Blob stays for the run.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@emotion/react';
@@ -110,30 +110,45 @@ export function decodeModelPicture(base64: string): Blob {
 interface PictureUrl {
   url: string;
   users: number;
+  /** When the URL last had no control showing it. */
+  idleSince: number;
 }
 const pictureUrls = new Map<Blob, PictureUrl>();
-let sweepPending = false;
+/**
+ * An unused URL is revoked only after this long: a render that made it may not be committed yet,
+ * and a control that moves (a list scrolled or reordered) takes it up again at once.
+ */
+const URL_GRACE_MS = 1000;
+let sweepTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Revokes, once the current render and its effects are done, every URL that no control shows. */
 function scheduleSweep(): void {
-  if (sweepPending) return;
-  sweepPending = true;
-  setTimeout(() => {
-    sweepPending = false;
-    for (const [blob, entry] of pictureUrls) {
-      if (entry.users > 0) continue;
+  if (sweepTimer !== undefined) return;
+  sweepTimer = setTimeout(sweep, URL_GRACE_MS);
+}
+
+/** Revokes the URLs that no control has shown for the grace time. */
+function sweep(): void {
+  sweepTimer = undefined;
+  const now = Date.now();
+  let waiting = false;
+  for (const [blob, entry] of pictureUrls) {
+    if (entry.users > 0) continue;
+    if (now - entry.idleSince >= URL_GRACE_MS) {
       URL.revokeObjectURL(entry.url);
       pictureUrls.delete(blob);
+    } else {
+      waiting = true;
     }
-  }, 0);
+  }
+  if (waiting) scheduleSweep();
 }
 
 function urlOf(blob: Blob): string {
   let entry = pictureUrls.get(blob);
   if (!entry) {
-    entry = { url: URL.createObjectURL(blob), users: 0 };
+    entry = { url: URL.createObjectURL(blob), users: 0, idleSince: Date.now() };
     pictureUrls.set(blob, entry);
-    // A render that is thrown away never acquires it.
+    // A render that is thrown away never takes it up.
     scheduleSweep();
   }
   return entry.url;
@@ -148,12 +163,16 @@ function releaseUrl(blob: Blob): void {
   const entry = pictureUrls.get(blob);
   if (!entry) return;
   entry.users--;
-  if (entry.users <= 0) scheduleSweep();
+  if (entry.users <= 0) {
+    entry.users = 0;
+    entry.idleSince = Date.now();
+    scheduleSweep();
+  }
 }
 
-/** The object URLs that are alive now, by picture. For tests. */
-export function livePictureUrlCount(): number {
-  return pictureUrls.size;
+/** The object URL through which the controls show this picture now, if any. For tests. */
+export function livePictureUrl(picture: Blob): string | undefined {
+  return pictureUrls.get(picture)?.url;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -272,10 +291,8 @@ export interface DeferredImageProps {
  * inside the width. A picture that arrives while the control is shown fades in once.
  */
 export function DeferredImage({ modelId, width, fadeInOut = false }: DeferredImageProps) {
-  useSyncExternalStore(
-    (listener) => subscribeModel(modelId, listener),
-    () => modelVersions.get(modelId) ?? 0,
-  );
+  const subscribe = useCallback((listener: () => void) => subscribeModel(modelId, listener), [modelId]);
+  useSyncExternalStore(subscribe, () => modelVersions.get(modelId) ?? 0);
   const model = vehicle.modelsMap.get(modelId);
   const picture = model?.image_small ?? null;
   const name = model?.name ?? '';
@@ -293,7 +310,8 @@ export function DeferredImage({ modelId, width, fadeInOut = false }: DeferredIma
     setShown({ modelId, picture, fade });
   }
 
-  useEffect(() => {
+  // Taken up in the commit itself, so that no sweep can revoke the URL the picture shows.
+  useLayoutEffect(() => {
     if (!picture) return;
     acquireUrl(picture);
     return () => releaseUrl(picture);

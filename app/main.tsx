@@ -590,13 +590,17 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
       disablePortal
       slotProps={{ paper: { sx: { width: 304 }, 'aria-label': lang === 'fr' ? 'Menu principal' : 'Main menu' } as object }}
     >
-      <Box sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', p: 2 }} data-testid="drawer-header">
+      <Box
+        // A deeper shade of the primary colour than the app bar, so that the white greeting stays readable.
+        sx={(t) => ({ bgcolor: (t.palette.primary as { 700?: string })[700] ?? t.palette.primary.dark, color: '#FFFFFF', p: 2 })}
+        data-testid="drawer-header"
+      >
         <Box component="img" src={asset('vlr_voliro.png')} alt="VLR Voliro" sx={{ height: 96, display: 'block' }} />
-        <Typography variant="h6" component="p" sx={{ textAlign: 'left', color: 'primary.contrastText' }}>
+        <Typography variant="h6" component="p" sx={{ textAlign: 'left', color: '#FFFFFF', fontWeight: 700 }}>
           {s.drawer_hello + res_x.res_user.name}
         </Typography>
       </Box>
-      <List sx={{ overflowY: 'auto' }}>
+      <List component="nav" sx={{ overflowY: 'auto' }}>
         <LoginProfileButton type={LoginButtonType.ListTile} enabled={accountFlag} onLogged={openBookingsAfterLogin} />
         <ListItemButton
           disabled={!bookingsEnabled}
@@ -621,6 +625,7 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
           <Flag lang={settings.locale} size={24} />
         </ListItemButton>
         <ListItem
+          component="div"
           secondaryAction={
             <Switch
               edge="end"

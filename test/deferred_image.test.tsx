@@ -5,7 +5,7 @@ import {
   DeferredImage,
   VEHICLE_PLACEHOLDER,
   decodeModelPicture,
-  livePictureUrlCount,
+  livePictureUrl,
   loadVehiclesImages,
   loadedVehicleImageID,
   ValueNotifier,
@@ -267,20 +267,27 @@ describe('DeferredImage', () => {
     expect(stateOf(a)).toEqual(['placeholder']);
   });
 
-  it('the object URL is shared by the controls of a model and released when none shows it', async () => {
+  it('the object URL is shared by the controls of a model and revoked when none shows it', async () => {
     const [id] = addModels(1, (m) => m.hasImage);
     await loadVehiclesImages(res_x.session_id);
     await settled();
-    const before = livePictureUrlCount();
-    const { unmount } = render(<Controls ids={[id, id]} />);
-    expect(livePictureUrlCount()).toBe(before + 1);
-    const url = picturesOf(id)[0].src;
-    unmount();
-    await waitFor(() => expect(livePictureUrlCount()).toBe(before));
-    // Shown again later: a fresh URL for the same decoded picture.
-    render(<Controls ids={[id]} />);
-    expect(picturesOf(id)[0].src).toMatch(/^blob:/);
-    expect(picturesOf(id)[0].src).not.toBe(url);
+    const picture = vehicle.modelsMap.get(id)!.image_small!;
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    try {
+      const { unmount } = render(<Controls ids={[id, id]} />);
+      const url = picturesOf(id)[0].src;
+      expect(picturesOf(id)[1].src).toBe(url);
+      expect(livePictureUrl(picture)).toBe(url);
+      unmount();
+      await waitFor(() => expect(livePictureUrl(picture)).toBeUndefined(), { timeout: 5000 });
+      expect(revoked).toHaveBeenCalledWith(url);
+      // Shown again later: a fresh URL for the same decoded picture.
+      render(<Controls ids={[id]} />);
+      expect(picturesOf(id)[0].src).toMatch(/^blob:/);
+      expect(picturesOf(id)[0].src).not.toBe(url);
+    } finally {
+      revoked.mockRestore();
+    }
   });
 });
 

@@ -41,6 +41,8 @@ beforeEach(async () => {
   resetNavigator();
   portal.reset();
   pkg.buildNumber = '10';
+  // jsdom draws nothing on a canvas: the ring loader then skips its painting.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   localStorage.clear();
   await prefs.clear();
 });

@@ -249,6 +249,35 @@ describe('search form', () => {
     expect(searchButton()).not.toBeNull();
   });
 
+  it('takes a picked pick-up date at the chosen pick-up time and leaves the return where it was', async () => {
+    fakeNow(new Date(2031, 0, 10, 12, 0));
+    await freshRun();
+    renderForm();
+    expect(res_x.fromDate).toEqual(new Date(2031, 0, 11, 12, 0));
+    fireEvent.click(screen.getByText('From').closest('[role="button"]')!);
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('gridcell', { name: '20' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(res_x.fromDate).toEqual(new Date(2031, 0, 20, 12, 0)));
+    // The return stays where it was: a return before the pick-up counts negative days.
+    expect(res_x.toDate).toEqual(new Date(2031, 0, 12, 12, 0));
+    expect(res_x.durationInDays).toBe(-8);
+    await waitFor(() => expect(searchButton()).toBeNull());
+  });
+
+  it.each([
+    [1, 320, 'mobile', 'Saturday, January 11, 2031'],
+    [2, 360, 'row', 'Sat, Jan 11, 2031'],
+  ])('at width index %i (%i px) lays the pickers out in their %s form with the matching date pattern', async (index, _px, layout, text) => {
+    fakeNow(new Date(2031, 0, 10, 12, 0));
+    await freshRun();
+    settings.widthIndex = index;
+    renderForm();
+    const layouts = document.querySelectorAll(`[data-layout="${layout}"]`);
+    expect(layouts).toHaveLength(2);
+    expect(layouts[0]).toHaveTextContent(text);
+  });
+
   it('offers 9 ages, the last standing for that age and over, selected at first', async () => {
     await freshRun();
     renderForm();

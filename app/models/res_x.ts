@@ -1,6 +1,8 @@
 import { OdooClientV2 } from '../odoo_api_v2';
 import { failureText, isNoReplyFailure, type JsonMap } from '../../odoo_client/odoo_api_connector';
 import type { Agency } from './booking';
+// settings.ts imports this module too; each uses the other only inside functions, never at load time.
+import { applyDevMode, spHelper } from './settings';
 
 /** One country of the start-up call. */
 export class ResCountry {
@@ -93,14 +95,7 @@ function placeholderCommunes(): Map<number, ResCommune> {
 }
 
 /** The booking server's base URL; empty means the page's own origin (through the dev proxy). */
-const PORTAL_URL: string = import.meta.env.VITE_PORTAL_URL ?? '';
-
-const devModeListeners: ((on: boolean) => void)[] = [];
-
-/** Calls `listener` with every new value of `res_x.devMode` (values derived from it follow it). */
-export function onDevModeChange(listener: (on: boolean) => void): void {
-  devModeListeners.push(listener);
-}
+const PORTAL_URL: string = import.meta.env?.VITE_PORTAL_URL ?? '';
 
 /** The state the whole app shares for the run. Read and write its fields in place; never cache them. */
 class ResX {
@@ -138,7 +133,8 @@ class ResX {
   }
   set devMode(on: boolean) {
     this._devMode = on;
-    for (const listener of devModeListeners) listener(on);
+    // The settings defaults follow the developer switch.
+    applyDevMode(on);
   }
   debugRPC = false;
   bannerMessage = 'PROD.';
@@ -325,8 +321,7 @@ export async function fetchResX4(mobileApp: MobileApp | JsonMap): Promise<number
     if (typeof result.hotline === 'string') {
       const hotline = result.hotline;
       res_x.hotline = hotline;
-      // The settings module reads res_x at load time, so it is loaded here on demand.
-      void import('./settings').then(({ spHelper }) => spHelper.setHotline(hotline)).catch((e: unknown) => log(e));
+      void spHelper.setHotline(hotline);
     }
 
     const curVer = result.cur_ver;

@@ -1,9 +1,11 @@
 import * as prefs from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { log, onDevModeChange, res_x } from './res_x';
+// res_x.ts imports this module too; each uses the other only inside functions, never at load time.
+import { log, res_x } from './res_x';
 
 // ---------------------------------------------------------------------------------------------
-// Defaults: they follow the built-in developer switch, which is off in the built app.
+// Defaults: they follow the built-in developer switch, which is off in the built app (and so
+// start with its "off" values); setting `res_x.devMode` calls applyDevMode.
 
 export let defaultLanguageCode = '';
 export let defaultBwContrast = false;
@@ -13,7 +15,8 @@ export let defaultIsDarkTheme = false;
 /** Whether the drawer offers the developer options; equals `res_x.devMode`. */
 export let showDevOptions = false;
 
-function applyDevMode(on: boolean): void {
+/** Sets the defaults for the developer switch's new value. Called by `res_x.devMode`'s setter. */
+export function applyDevMode(on: boolean): void {
   defaultLanguageCode = '';
   defaultBwContrast = false;
   defaultWidthIndex = 0;
@@ -21,8 +24,6 @@ function applyDevMode(on: boolean): void {
   defaultIsDarkTheme = on;
   showDevOptions = on;
 }
-applyDevMode(res_x.devMode);
-onDevModeChange(applyDevMode);
 
 /** The defaults as one object, for callers that prefer `defaults.defaultPseudoTheme`. */
 export const defaults = {

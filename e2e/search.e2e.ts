@@ -1,0 +1,158 @@
+import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+
+const INIT = '/portal/v1/init';
+const SEARCH = '/portal/v1/vehicle/search';
+const IMAGES = '/portal/v1/vehicle/images';
+
+/** Opens the app with a language already stored, as after an earlier first start. */
+async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
+  await page.addInitScript((code) => {
+    if (!localStorage.getItem('CapacitorStorage.languageCode')) localStorage.setItem('CapacitorStorage.languageCode', code);
+  }, lang);
+  await page.goto('/');
+  await expect(page.getByTestId('search-form')).toBeVisible();
+}
+
+function searchButton(page: Page) {
+  return page.locator('[data-hero-tag="Search FloatingActionButton Tag"]');
+}
+
+async function chooseWilaya(page: Page, name: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Wilaya *' }).click();
+  await page.getByRole('listbox').getByRole('option', { name, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
+async function searchRequests(request: APIRequestContext) {
+  return (await portalRequests(request)).filter((r) => r.route === SEARCH);
+}
+
+/** The stand-in's start-up reply with every wilaya's minimal duration set to 0. */
+async function initWithoutMinimalDurations(request: APIRequestContext): Promise<Record<string, unknown>> {
+  const res = await request.post(`${portalURL}${INIT}`, {
+    data: { jsonrpc: '2.0', method: 'call', id: 1, params: { MobileApp: { context: { lang: 'en_US' } } } },
+  });
+  const result = ((await res.json()) as { result: Record<string, unknown> }).result;
+  return { ...result, states_min_rental_duration: (result.states_min_rental_duration as number[]).map(() => 0) };
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetPortal(request);
+});
+
+for (const lang of ['en', 'fr'] as const) {
+  test(`a search in ${lang} opens the result page with the found vehicles and asks for their pictures`, async ({ page, request }) => {
+    await openWithLanguage(page, lang);
+    await chooseWilaya(page, 'Alger');
+    await searchButton(page).click();
+
+    const list = page.getByTestId('result-list');
+    await expect(list).toBeVisible();
+    const vehicles = list.getByTestId('result-vehicle');
+    expect(await vehicles.count()).toBeGreaterThan(0);
+
+    const [search] = await searchRequests(request);
+    expect(search).toBeDefined();
+    const params = search!.body.params as Record<string, unknown>;
+    expect(Object.keys(params)).toEqual(['sd', 'ed', 'w', 'dm', 'airport']);
+    expect(params.w).toBe(16);
+    expect(params.airport).toBe(false);
+    expect(params.dm).toBe(false);
+    expect(params.sd).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
+    expect(params.ed).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
+    // The anonymous portal session of the start-up call travels as the cookie.
+    const init = (await portalRequests(request)).find((r) => r.route === INIT)!;
+    expect(init).toBeDefined();
+    expect(search!.headers['cookie']).toMatch(/^session_id=[0-9a-f]{40}$/);
+
+    await expect
+      .poll(async () => (await portalRequests(request)).filter((r) => r.route === IMAGES).length)
+      .toBeGreaterThan(0);
+    const images = (await portalRequests(request)).filter((r) => r.route === IMAGES);
+    for (const r of images) expect(r.headers['cookie']).toBe(search!.headers['cookie']);
+    // Every picture request asks for at most 10 models.
+    for (const r of images) expect((r.body.params.ids as number[]).length).toBeLessThanOrEqual(10);
+
+    // Back to the form, whose message line is empty.
+    await page.goBack();
+    await expect(page.getByTestId('search-form')).toBeVisible();
+    await expect(page.getByTestId('search-message-line')).toHaveText('');
+  });
+}
+
+test('a period shorter than the wilaya minimum hides the search button and says why', async ({ page }) => {
+  await openWithLanguage(page, 'en');
+  await expect(searchButton(page)).toBeVisible();
+  await chooseWilaya(page, 'Ouargla');
+  await expect(page.getByText('Minimal Rental Duration: 3 Days')).toBeVisible();
+  await expect(searchButton(page)).toHaveCount(0);
+  await chooseWilaya(page, 'Alger');
+  await expect(page.getByText('Minimal Rental Duration: 1 Day')).toBeVisible();
+  await expect(searchButton(page)).toBeVisible();
+});
+
+test('a search without a wilaya is refused', async ({ page, request }) => {
+  await openWithLanguage(page, 'en');
+  await searchButton(page).click();
+  await expect(page.getByRole('dialog')).toContainText('You must select a Wilaya');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await searchRequests(request)).toHaveLength(0);
+});
+
+test('a return that is not after the pick-up is refused', async ({ page, request }) => {
+  await scriptPortal(request, INIT, { result: await initWithoutMinimalDurations(request) });
+  await openWithLanguage(page, 'en');
+  await chooseWilaya(page, 'Alger');
+  // Return on the pick-up day, at the pick-up time.
+  const { pickupDay, otherMonth } = await page.evaluate(() => {
+    const now = new Date();
+    const pickup = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const ret = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2);
+    return { pickupDay: pickup.getDate(), otherMonth: pickup.getMonth() !== ret.getMonth() };
+  });
+  await page.getByRole('button', { name: /^To/ }).click();
+  const picker = page.getByRole('dialog');
+  // The picker opens on the return's month.
+  if (otherMonth) await picker.getByRole('button', { name: 'Previous month' }).click();
+  await picker.getByRole('gridcell', { name: String(pickupDay), exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await searchButton(page).click();
+  await expect(page.getByRole('dialog')).toContainText('Drop off date must be greater than Pickup date !');
+  expect(await searchRequests(request)).toHaveLength(0);
+});
+
+test('a pick-up in the past is refused', async ({ page, request }) => {
+  await page.clock.install();
+  await openWithLanguage(page, 'en');
+  await chooseWilaya(page, 'Alger');
+  // Two days go by with the form left open: the pick-up (tomorrow at start) is now in the past.
+  await page.clock.fastForward('48:00:00');
+  await searchButton(page).click();
+  await expect(page.getByRole('dialog')).toContainText('Your Pickup time is in the past !');
+  expect(await searchRequests(request)).toHaveLength(0);
+});
+
+test('a search the server refuses gives its text in the message line', async ({ page, request }) => {
+  await scriptPortal(request, SEARCH, { error: true, times: 1 });
+  await openWithLanguage(page, 'en');
+  await chooseWilaya(page, 'Alger');
+  await searchButton(page).click();
+  await expect(page.getByTestId('search-message-line')).toHaveText('Search request failed');
+  await expect(page.getByTestId('search-waiting-layer')).toHaveCount(0);
+  // The button is back and the next search goes through.
+  await searchButton(page).click();
+  await expect(page.getByTestId('result-list')).toBeVisible();
+});
+
+test('a search the server cannot answer gives its text in the message line', async ({ page, request }) => {
+  await openWithLanguage(page, 'fr');
+  await page.route(`**${SEARCH}`, (route) => route.abort('internetdisconnected'));
+  await chooseWilaya(page, 'Alger');
+  await searchButton(page).click();
+  await expect(page.getByTestId('search-message-line')).toHaveText("Erreur d'exception Réseau ou Système.");
+  await expect(page.getByTestId('search-waiting-layer')).toHaveCount(0);
+  expect(await searchRequests(request)).toHaveLength(0);
+});

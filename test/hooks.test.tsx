@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useContentWidth, useMounted } from '../app/hooks';
+import { WIDTHS, resetSettingsForTests, settings } from '../app/models/settings';
+
+afterEach(() => {
+  cleanup();
+  resetSettingsForTests();
+});
+
+function Width() {
+  return <p>{useContentWidth()}</p>;
+}
+
+describe('useContentWidth', () => {
+  it('stores the window width in WIDTHS[0] and returns the selected width, following resizes', () => {
+    window.innerWidth = 390;
+    render(<Width />);
+    expect(WIDTHS[0]).toBe(390);
+    expect(screen.getByText('390')).toBeInTheDocument();
+    act(() => {
+      window.innerWidth = 500;
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(WIDTHS[0]).toBe(500);
+    expect(screen.getByText('500')).toBeInTheDocument();
+  });
+
+  it('returns the fixed width of the settings index', () => {
+    window.innerWidth = 390;
+    settings.widthIndex = 4;
+    render(<Width />);
+    expect(WIDTHS[0]).toBe(390);
+    expect(screen.getByText('480')).toBeInTheDocument();
+  });
+});
+
+describe('useMounted', () => {
+  it('is true while mounted and false after unmount', () => {
+    let mounted: () => boolean = () => true;
+    function Probe() {
+      mounted = useMounted();
+      return null;
+    }
+    const { unmount } = render(<Probe />);
+    expect(mounted()).toBe(true);
+    unmount();
+    expect(mounted()).toBe(false);
+  });
+});
