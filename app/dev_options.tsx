@@ -99,6 +99,20 @@ export function themeOf(key: string): PseudoTheme {
 }
 
 /**
+ * A darker shade of the theme's primary colour (its swatch's 700, else its dark colour), for text
+ * and backgrounds that must stay readable next to white: the light-green primary on white is too
+ * faint to read.
+ */
+export function strongPrimary(t: Theme): string {
+  return (t.palette.primary as { 700?: string })[700] ?? t.palette.primary.dark;
+}
+
+/** The primary colour for titles on the page's surface: the strong shade in light mode. */
+export function primaryTitleColor(t: Theme): string {
+  return t.palette.mode === 'light' ? strongPrimary(t) : t.palette.primary.main;
+}
+
+/**
  * The app's MUI theme from the settings' theme key and dark-mode flag.
  * - "default": MUI's standard theme in the chosen brightness, nothing else.
  * - any other key: primary = the entry's primary colour (with the swatch's shades on

@@ -47,7 +47,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import ShareIcon from '@mui/icons-material/Share';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import { LocaleContext, S, useS } from './generated/i18n';
-import { buildAppTheme, showDevOptionsDialog } from './dev_options';
+import { buildAppTheme, showDevOptionsDialog, strongPrimary } from './dev_options';
 import { CircularProgressIndicator2 } from './kex_loader';
 import { DialogDemoItem, showOkDialog } from './dialogs';
 import { useContentWidth, useRebuild } from './hooks';
@@ -56,7 +56,7 @@ import { SearchPage } from './search_page';
 import { fetchResX4, log, res_x, type MobileApp } from './models/res_x';
 import { SETTINGS, WIDTHS, serverLang, settings, showDevOptions, spHelper } from './models/settings';
 import { resetFilters } from './models/vehicle';
-import { NavigatorHost, push, showDialog, useBackGuard } from './platform/navigator';
+import { canGoBack, NavigatorHost, push, showDialog, useBackGuard } from './platform/navigator';
 import { getDeviceInfo } from './platform/device';
 import { getPackageInfo } from './platform/package_info';
 import { canLaunch, launch } from './platform/launcher';
@@ -496,7 +496,8 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
       void initPortal();
       return undefined;
     }
-    if (res_x.shouldUpdate && !res_x.mustUpdate && !res_x.undefinedPortalVersion && !_MyHomeState.alreadyNotified && !_MyHomeState.isLoading) {
+    // Only while the home page is on top: a version check on the about screen shows its own dialog.
+    if (res_x.shouldUpdate && !res_x.mustUpdate && !res_x.undefinedPortalVersion && !_MyHomeState.alreadyNotified && !_MyHomeState.isLoading && !canGoBack()) {
       _MyHomeState.alreadyNotified = true;
       setTimeout(showUpdateDialog, 0);
     }
@@ -592,7 +593,7 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
     >
       <Box
         // A deeper shade of the primary colour than the app bar, so that the white greeting stays readable.
-        sx={(t) => ({ bgcolor: (t.palette.primary as { 700?: string })[700] ?? t.palette.primary.dark, color: '#FFFFFF', p: 2 })}
+        sx={(t) => ({ bgcolor: strongPrimary(t), color: '#FFFFFF', p: 2 })}
         data-testid="drawer-header"
       >
         <Box component="img" src={asset('vlr_voliro.png')} alt="VLR Voliro" sx={{ height: 96, display: 'block' }} />

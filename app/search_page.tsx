@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,7 +26,10 @@ import { useContentWidth, useRebuild } from './hooks';
 import { showOkDialog } from './dialogs';
 import { DateTimePicker } from './date_time_picker';
 import { toServerDateTime, type TimeOfDay } from './formats';
-import { ResultPage } from './result_page';
+import { primaryTitleColor } from './dev_options';
+
+// The result list loads when a search first opens it, not with the home screen.
+const ResultPage = lazy(() => import('./result_page').then((m) => ({ default: m.ResultPage })));
 
 type Texts = ReturnType<typeof useS>;
 
@@ -264,7 +267,11 @@ export function parseVehicleRecords(records: unknown[]): void {
   _SearchPage._isLoading = false;
   if (vehicle.vehicles.length > 0) {
     res_x.doLoadVehiclesImages = true;
-    void push(<ResultPage />);
+    void push(
+      <Suspense fallback={null}>
+        <ResultPage />
+      </Suspense>,
+    );
   } else {
     void showOkDialog(texts().no_vehicle_found);
   }
@@ -276,7 +283,7 @@ function TitledCard(props: { title?: string; children: ReactNode }) {
   return (
     <Card elevation={8} sx={{ m: '8px', p: '8px' }}>
       {props.title !== undefined && (
-        <Typography variant="h6" color="primary" sx={{ fontWeight: 'bold', textAlign: 'left' }}>
+        <Typography variant="h6" sx={(t) => ({ color: primaryTitleColor(t), fontWeight: 'bold', textAlign: 'left' })}>
           {props.title}
         </Typography>
       )}
