@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,16 +12,15 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import ShareIcon from '@mui/icons-material/Share';
 import SyncIcon from '@mui/icons-material/Sync';
 import { checkAgencyWilayas, log, res_x, setAgencyWilayas } from './models/res_x';
 import { settings } from './models/settings';
 import { S, useS } from './generated/i18n';
-import { pop, showDialog } from './platform/navigator';
+import { showDialog } from './platform/navigator';
+import { BackAppBar } from './page_frame';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
 import { showOkDialog } from './dialogs';
 import { failureText, isNoReplyFailure } from '../odoo_client/odoo_api_connector';
@@ -215,19 +213,14 @@ export function AboutPage() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', height: '100%' }}>
       <Box sx={{ width, maxWidth: '100%', height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-        <AppBar position="static">
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="back" onClick={() => pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography variant="h6" sx={{ flex: 1 }}>
-              {s.about}
-            </Typography>
+        <BackAppBar
+          title={s.about}
+          actions={
             <IconButton color="inherit" aria-label="share" sx={{ p: '8px' }} onClick={onShare}>
               <ShareIcon sx={{ fontSize: 24 }} />
             </IconButton>
-          </Toolbar>
-        </AppBar>
+          }
+        />
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <Box sx={{ height: '100%', overflowY: 'auto', p: '16px', textAlign: 'left', boxSizing: 'border-box' }}>
             <Box sx={{ height: 64, display: 'flex', alignItems: 'center' }}>

@@ -3,24 +3,20 @@
  * and in the vehicle page's app bar. With a customer logged in it opens the profile page, otherwise
  * the login form.
  */
-import { useContext, useRef, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useRef, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { res_x } from './models/res_x';
-import { LocaleContext, useS } from './generated/i18n';
-import { goBack, push } from './platform/navigator';
+import { useS } from './generated/i18n';
+import { push } from './platform/navigator';
+import { NotAvailablePage } from './page_frame';
 
 /** The forms in which the button is drawn; the text form is "LoginButtonType." + the name. */
 export const LoginButtonType = {
@@ -45,24 +41,7 @@ export function openAccountPage(which: 'login' | 'profile'): Promise<number | un
 
 function AccountPlaceholderPage({ which }: { which: 'login' | 'profile' }) {
   const s = useS();
-  const lang = useContext(LocaleContext);
-  return (
-    <Box>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={lang === 'fr' ? 'Retour' : 'Back'} onClick={() => goBack()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {which === 'login' ? s.log_in : s.my_profile}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Typography sx={{ p: 3 }} align="center">
-        {lang === 'fr' ? "Cette partie n'est pas encore disponible." : 'This part is not available yet.'}
-      </Typography>
-    </Box>
-  );
+  return <NotAvailablePage title={which === 'login' ? s.log_in : s.my_profile} />;
 }
 
 export interface LoginProfileButtonProps {

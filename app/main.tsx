@@ -689,7 +689,7 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
 
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', minHeight: '100dvh' }}>
-      <Box sx={{ width: contentWidth, maxWidth: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ width: contentWidth, maxWidth: '100%', height: '100dvh', display: 'flex', flexDirection: 'column' }}>
         <AppBar position="sticky">
           <Toolbar>
             {!firstStart && (
@@ -708,7 +708,7 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
             {!firstStart && <LoginProfileButton type={LoginButtonType.AppBar} enabled={accountFlag} onLogged={_navigate2MyBookingsPage} />}
           </Toolbar>
         </AppBar>
-        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
           {body}
         </Box>
       </Box>

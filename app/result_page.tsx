@@ -1,17 +1,12 @@
 import { useEffect } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { res_x } from './models/res_x';
 import { vehicle } from './models/vehicle';
 import { useContentWidth } from './hooks';
-import { pop } from './platform/navigator';
+import { BackAppBar } from './page_frame';
 import { DeferredImage, loadVehiclesImages } from './deferred_image';
 
 /** Width of a vehicle's picture in the list. */
@@ -36,16 +31,7 @@ export function ResultPage() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" noWrap>
-            {wilaya}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={wilaya} />
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
         <List sx={{ width, maxWidth: '100%' }} data-testid="result-list">
           {vehicle.vehicles.map((id) => {

@@ -346,7 +346,7 @@ export function SearchPage(props: { showAppBar?: boolean }) {
   };
 
   return (
-    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
       {props.showAppBar === true && (
         <AppBar position="static">
           <Toolbar>
