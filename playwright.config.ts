@@ -1,8 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 
-/** Ports of the stand-in portal and of the preview server that the browser journeys use. */
-export const E2E_PORTAL_PORT = 18069;
-export const E2E_APP_PORT = 4173;
+/**
+ * Ports of the stand-in portal and of the preview server that the browser journeys use, and the
+ * folder of the build they serve (settings, so that two runs can share a machine).
+ */
+export const E2E_PORTAL_PORT = Number(process.env.E2E_PORTAL_PORT ?? 18069);
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+const E2E_OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,7 +36,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --port ${E2E_APP_PORT} --strictPort`,
+      command: `npx vite preview --port ${E2E_APP_PORT} --strictPort --outDir ../${E2E_OUT_DIR}`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
       env: { PORTAL_TARGET: `http://127.0.0.1:${E2E_PORTAL_PORT}` },
       reuseExistingServer: false,

@@ -286,7 +286,8 @@ export function AboutPage() {
               data-testid="about-covering-layer"
               sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}
             >
-              <CircularProgress thickness={4} />
+              {/* Stroke width 4 px at the default 40 px size (the ring's view box is 44 units wide). */}
+              <CircularProgress thickness={4.4} />
             </Box>
           )}
         </Box>

@@ -196,7 +196,8 @@ function applyImagesReply(batch: number[], result: unknown): void {
     throw new Error('the reply has no "records" list');
   }
   const records = result.records as unknown[];
-  log(`loadVehiclesImages> fvm records: ${records.length}`);
+  // Logs how many members the reply's result object has.
+  log(`loadVehiclesImages> fvm records: ${Object.keys(result).length}`);
   for (const record of records) {
     if (!isJsonMap(record) || typeof record.id !== 'number') continue;
     const model = vehicle.modelsMap.get(record.id);

@@ -115,7 +115,10 @@ export function LoginProfileButton(props: LoginProfileButtonProps) {
       return (
         <ListItemButton disabled={!active} onClick={() => void onTap()}>
           <ListItemAvatar>
-            <Avatar sx={{ bgcolor: active ? 'primary.main' : grey[300] }}>{logged ? <PersonIcon /> : <PersonOutlineIcon />}</Avatar>
+            {/* White on the primary colour like the drawer's other entries (also in dark mode); grey while inactive. */}
+            <Avatar sx={{ bgcolor: active ? 'primary.main' : grey[300], color: active ? 'primary.contrastText' : grey[600] }}>
+              {logged ? <PersonIcon /> : <PersonOutlineIcon />}
+            </Avatar>
           </ListItemAvatar>
           <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 400 } } }} />
         </ListItemButton>

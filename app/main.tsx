@@ -2,7 +2,7 @@
  * The root application (settings load, language, theme) and the home screen (start-up sequence,
  * app bar, drawer and the dialogs it opens).
  */
-import { StrictMode, Suspense, lazy, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, StrictMode, Suspense, lazy, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -61,11 +61,55 @@ import { getDeviceInfo } from './platform/device';
 import { getPackageInfo } from './platform/package_info';
 import { canLaunch, launch } from './platform/launcher';
 import { share } from './platform/share';
+import { BackAppBar } from './page_frame';
 
 // Screens that the first view does not need load when first opened.
 const AboutPage = lazy(() => import('./about_page').then((m) => ({ default: m.AboutPage })));
 const UpdateNowWidget = lazy(() => import('./about_page').then((m) => ({ default: m.UpdateNowWidget })));
 const BookingsList = lazy(() => import('./bookings_page').then((m) => ({ default: m.BookingsList })));
+
+/**
+ * Shows `fallback` in place of a part of the screen that could not be loaded (in a browser, a
+ * later screen's code that the network could not bring, or that a new release has replaced), so
+ * that the failure stays on that page instead of emptying the whole app.
+ */
+export class LoadGuard extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log(`could not load a screen: ${String(error)}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+/** The page shown when a later screen could not be loaded: its back arrow and the connection text. */
+function LoadFailedPage() {
+  const s = useS();
+  return (
+    <Box>
+      <BackAppBar title="" />
+      <Typography role="alert" sx={{ p: 3 }} align="center">
+        {s.internet_connexion_problem}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A later screen, loaded when first shown. */
+export function lazyPage(page: ReactNode): ReactNode {
+  return (
+    <LoadGuard fallback={<LoadFailedPage />}>
+      <Suspense fallback={null}>{page}</Suspense>
+    </LoadGuard>
+  );
+}
 
 /** Path of an image of public/assets, wherever the app is served from. */
 function asset(name: string): string {
@@ -142,7 +186,8 @@ export function MyApp() {
   const { pseudoTheme, isDarkTheme } = settings;
   const theme = useMemo(() => buildAppTheme(settings), [pseudoTheme, isDarkTheme]);
 
-  useEffect(() => {
+  // In the same commit as the texts, so that the page never announces one language in the other.
+  useLayoutEffect(() => {
     document.documentElement.lang = lang;
     document.title = 'VLR';
   }, [lang]);
@@ -388,24 +433,18 @@ export function _showDevScreen(onTheme: () => void): void {
 }
 
 function _navigate2MyBookingsPage(): void {
-  void push(
-    <Suspense fallback={null}>
-      <BookingsList />
-    </Suspense>,
-  );
+  void push(lazyPage(<BookingsList />));
 }
 
 function _showAboutScreen(): void {
-  void push(
-    <Suspense fallback={null}>
-      <AboutPage />
-    </Suspense>,
-  );
+  void push(lazyPage(<AboutPage />));
 }
 
 /** Opens the update dialog when an update is advised or required. */
 function showUpdateDialog(): void {
-  void import('./about_page').then((m) => m.showVersionUpdateDialog());
+  import('./about_page')
+    .then((m) => m.showVersionUpdateDialog())
+    .catch((e: unknown) => log(`could not show the update dialog: ${String(e)}`));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -553,9 +592,11 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
             </Typography>
           </Box>
           {res_x.mustUpdate ? (
-            <Suspense fallback={null}>
-              <UpdateNowWidget largeText />
-            </Suspense>
+            <LoadGuard fallback={null}>
+              <Suspense fallback={null}>
+                <UpdateNowWidget largeText />
+              </Suspense>
+            </LoadGuard>
           ) : (
             <Fab
               color="primary"

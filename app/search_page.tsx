@@ -19,7 +19,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { checkAgencyWilayas, log, res_x, setAgencyWilayas } from './models/res_x';
 import { settings, spHelper } from './models/settings';
-import { vehicle } from './models/vehicle';
+import { lastRecordPerId, vehicle } from './models/vehicle';
 import { S, useS } from './generated/i18n';
 import { push, useBackGuard } from './platform/navigator';
 import { useContentWidth, useRebuild } from './hooks';
@@ -260,7 +260,8 @@ function onSearchFailure(failure: unknown): void {
 export function parseVehicleRecords(records: unknown[]): void {
   vehicle.resetFilters();
   vehicle.vehicles.length = 0;
-  for (const record of records) vehicle.vehicles.push(vehicle.processVehicleRecord(record));
+  // A vehicle repeated in the reply is taken once, from its last record.
+  for (const record of lastRecordPerId(records)) vehicle.vehicles.push(vehicle.processVehicleRecord(record));
   vehicle.initFilters();
   console.log(`vehicles: ${vehicle.vehicles.length}`);
   res_x.pendingNetworkOperation = false;
@@ -506,7 +507,8 @@ export function SearchPage(props: { showAppBar?: boolean }) {
           data-testid="search-waiting-layer"
           sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}
         >
-          <CircularProgress thickness={4} />
+          {/* Stroke width 4 px at the default 40 px size (the ring's view box is 44 units wide). */}
+          <CircularProgress thickness={4.4} />
         </Box>
       )}
     </Box>

@@ -79,7 +79,9 @@ describe('vehicle catalogue', () => {
       for (const w of agencyWilayas()) {
         for (const airport of [false, true]) records.push(...(await search(w, airport)).vehicles);
       }
-      if (records.length < SIZES[SIZES.length - 1]) throw new Error(`only ${records.length} vehicles from the portal`);
+      // Distinct vehicles: the catalogue takes a repeated id once.
+      const distinct = new Set(records.map((r) => r.id)).size;
+      if (distinct < SIZES[SIZES.length - 1]) throw new Error(`only ${distinct} distinct vehicles from the portal`);
       const modelIds = portal.state.models.filter((m) => m.hasImage).map((m) => m.id).slice(0, PAGE);
       for (let i = 0; i < modelIds.length; i += 10) {
         res_x.odoo.setSessionId(res_x.session_id);

@@ -93,7 +93,8 @@ export class OdooResponse {
 /** Text put in place of every secret in the request and reply dumps. */
 export const DUMP_MASK = '********';
 
-const PAYLOAD_SECRETS = new Set(['password', 'pw', 'session_id']);
+// "code" is the SMS code of the phone verification, a credential while the phone is being verified.
+const PAYLOAD_SECRETS = new Set(['password', 'pw', 'session_id', 'code']);
 const REPLY_SECRETS = new Set(['password', 'pw', 'session_id']);
 const REQUEST_COOKIE_HEADERS = new Set(['cookie', 'x-session-cookie']);
 

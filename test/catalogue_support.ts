@@ -3,7 +3,7 @@
  * real HTTP, and feeding a search reply to the catalogue the way the search form does.
  */
 import { fetchResX4, res_x, resetResXForTests, ResCommune } from '../app/models/res_x';
-import { vehicle, initFilters, processVehicleRecord, resetFilters } from '../app/models/vehicle';
+import { vehicle, initFilters, lastRecordPerId, processVehicleRecord, resetFilters } from '../app/models/vehicle';
 import type { Portal } from '../dev/portal/server';
 
 /** Empties every catalogue map and list and puts the filters back to their first state. */
@@ -31,11 +31,11 @@ export function withCommunes(...ids: number[]): void {
   for (const id of ids) res_x.res_commune.set(id, new ResCommune(id, `Commune ${id}`, 1));
 }
 
-/** Feeds the records to the catalogue as the search does: reset, records in order, init. */
+/** Feeds the records to the catalogue as the search does: reset, records in order (a repeated id once), init. */
 export function ingest(records: unknown[]): number[] {
   resetFilters();
   vehicle.vehicles.length = 0;
-  for (const record of records) vehicle.vehicles.push(processVehicleRecord(record));
+  for (const record of lastRecordPerId(records)) vehicle.vehicles.push(processVehicleRecord(record));
   initFilters();
   return vehicle.vehicles;
 }

@@ -187,6 +187,20 @@ describe('loadVehiclesImages', () => {
     expect([...vehicle.modelsMap.values()].every((m) => m.image_small === null)).toBe(true);
   });
 
+  it('logs a successful reply with the number of members of its result object', async () => {
+    const [a, b] = addModels(2, (m) => m.hasImage);
+    portal.script(IMAGES, { result: { records: [{ id: a, model_image: false }, { id: b, model_image: false }] }, times: 1 });
+    res_x.devMode = true;
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await loadVehiclesImages(res_x.session_id);
+      await settled();
+      expect(logged.mock.calls.map(([text]) => String(text))).toContain('{D}: loadVehiclesImages> fvm records: 1');
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it('a model the reply leaves out stops loading when its request ends', async () => {
     const [a, b] = addModels(2, (m) => m.hasImage);
     portal.script(IMAGES, { result: { records: [{ id: a, model_image: false }] }, times: 1 });

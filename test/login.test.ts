@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPortal, DEMO_LOGIN, DEMO_PASSWORD, type Portal, type ScriptedReply } from '../dev/portal/server';
-import { OdooClientV2 } from '../app/odoo_api_v2';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD, type ScriptedReply } from '../dev/portal/server';
+import { usePortal } from './support/portal';
 import { fetchResX4, res_x, resetResXForTests, ResUser, type MobileApp } from '../app/models/res_x';
 import { resetSettingsForTests, settings, spHelper } from '../app/models/settings';
 import { Agency, booking, BookingLine, logout, resetBookingForTests } from '../app/models/booking';
@@ -60,37 +60,28 @@ function storedUser(): ResUser {
   });
 }
 
-let portal: Portal;
+const portal = usePortal();
 
-beforeAll(async () => {
-  portal = await startPortal({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await portal.close();
-});
 beforeEach(async () => {
-  resetResXForTests();
   resetSettingsForTests();
   resetBookingForTests();
   await prefs.clear();
   await secureStore.clear();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  res_x.odoo = new OdooClientV2(portal.url);
   res_x.buildNumber = 10;
   expect(await fetchResX4(MOBILE_APP)).toBe(0);
   // The start-up call saves the hotline in the background: let it land, then start from an empty store.
   await vi.waitFor(async () => expect(await prefs.rawGet('hotline')).not.toBeNull());
   await prefs.clear();
-  portal.requests.length = 0;
+  portal().requests.length = 0;
   res_x.res_user = storedUser();
 });
 afterEach(() => {
-  portal.reset();
   vi.restoreAllMocks();
 });
 
 function lastLoginRequest() {
-  const found = portal.requests.filter((r) => r.route === LOGIN).at(-1);
+  const found = portal().requests.filter((r) => r.route === LOGIN).at(-1);
   if (!found) throw new Error('no login request');
   return found;
 }
@@ -132,6 +123,45 @@ describe('performLogin: full login', () => {
     expect(await secureStore.get('password')).toBe(DEMO_PASSWORD);
   });
 
+  it('copies every profile field from its own reply key, keeps the password sent and clears the verification', async () => {
+    // Every value differs from the others, so a field copied from the wrong key shows.
+    portal().script(LOGIN, {
+      result: loginResult({
+        username: 'karim.b',
+        email: 'karim@example.dz',
+        mobile_country_id: 75,
+        street2: 'Bât. C',
+        uid: 44,
+        partner_id: 304,
+        session_id: 'the-new-session',
+      }),
+    });
+    expect(await performLogin(false)).toEqual(new PerformLoginResult(true, false, ''));
+    expect(res_x.res_user).toEqual(
+      Object.assign(new ResUser(), {
+        name: 'Karim Benali',
+        mobile: '550123456',
+        email: 'karim@example.dz',
+        street: 'Rue A',
+        street2: 'Bât. C',
+        city: 'Alger',
+        zip: '16000',
+        country_id: 62,
+        state_id: 16,
+        commune_id: 556,
+        birth_date: '1988-04-12',
+        driving_license_number: '16-0412',
+        driving_license_issued_on: '2008-09-30',
+        login: 'karim.b',
+        password: DEMO_PASSWORD,
+        user_id: 44,
+        partner_id: 304,
+        session_id: 'the-new-session',
+        mobile_country_id: 75,
+      }),
+    );
+  });
+
   it('turns the server\'s false into the empty text or 0', async () => {
     res_x.res_user.login = 'new@vlr.dz';
     expect((await performLogin(false)).isSuccess).toBe(true);
@@ -169,7 +199,7 @@ describe('performLogin: refusal and failure leave the record as it was', () => {
     ['an expired portal session', { expiredSession: true }, DEMO_PASSWORD],
     ['"uid" false', { result: { uid: false } }, DEMO_PASSWORD],
   ])('%s is a refusal', async (_name, reply, password) => {
-    if (reply) portal.script(LOGIN, reply);
+    if (reply) portal().script(LOGIN, reply);
     res_x.res_user.password = password;
     const before = structuredClone(res_x.res_user);
     expect(await performLogin(false)).toEqual(new PerformLoginResult(false, false, ''));
@@ -191,7 +221,7 @@ describe('performLogin: refusal and failure leave the record as it was', () => {
     ['false for the login', { result: loginResult({ username: false }) }],
     ['no "uid"', { result: loginResult({ uid: undefined }) }],
   ] as const)('%s is a failure that changes nothing, not even the session', async (_name, reply) => {
-    portal.script(LOGIN, reply);
+    portal().script(LOGIN, reply);
     const before = structuredClone(res_x.res_user);
     const result = await performLogin(false);
     expect(result.isSuccess).toBe(false);
@@ -205,7 +235,7 @@ describe('performLogin: refusal and failure leave the record as it was', () => {
   });
 
   it('a session refresh answered without "user_context" is a failure and keeps the old session', async () => {
-    portal.script(LOGIN, { result: loginResult({ user_context: undefined }) });
+    portal().script(LOGIN, { result: loginResult({ user_context: undefined }) });
     const result = await performLogin(true);
     expect(result.isException).toBe(true);
     expect(res_x.res_user.session_id).toBe('old-customer-session');
@@ -281,8 +311,8 @@ describe('logout', () => {
     logout();
     expect(res_x.odoo.sessionId).toBe(res_x.session_id);
     await res_x.odoo.callController('/portal/v1/version', {});
-    expect(portal.requests.at(-1)!.sessionId).toBe(res_x.session_id);
-    expect(portal.requests.some((r) => r.sessionId === customerSession && r.route !== LOGIN)).toBe(false);
+    expect(portal().requests.at(-1)!.sessionId).toBe(res_x.session_id);
+    expect(portal().requests.some((r) => r.sessionId === customerSession && r.route !== LOGIN)).toBe(false);
   });
 
   it('with nobody logged in still stores the emptied record and empties the maps', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { StrictMode } from 'react';
+import { StrictMode, lazy } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { startPortal, type Portal } from '../dev/portal/server';
 import { S, useS } from '../app/generated/i18n';
@@ -9,6 +9,7 @@ import {
   _MyHomeState,
   _getError,
   initPortal,
+  lazyPage,
   onChangeLanguage,
   resetMainForTests,
 } from '../app/main';
@@ -22,6 +23,21 @@ const pkg = vi.hoisted(() => ({ version: '1.0.0', buildNumber: '10' }));
 vi.mock('../app/platform/package_info', () => ({
   getPackageInfo: async () => ({ version: pkg.version, buildNumber: pkg.buildNumber }),
 }));
+
+// The URL launcher as the platform answers it: the real one, one that cannot open the link, or
+// one that fails with an error.
+const launcher = vi.hoisted(() => ({ mode: 'real' as 'real' | 'cannot' | 'throws' }));
+vi.mock('../app/platform/launcher', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../app/platform/launcher')>();
+  return {
+    ...real,
+    canLaunch: async (url: string) => {
+      if (launcher.mode === 'cannot') return false;
+      if (launcher.mode === 'throws') throw new Error('no launcher here');
+      return real.canLaunch(url);
+    },
+  };
+});
 
 let portal: Portal;
 
@@ -41,6 +57,7 @@ beforeEach(async () => {
   resetNavigator();
   portal.reset();
   pkg.buildNumber = '10';
+  launcher.mode = 'real';
   // jsdom draws nothing on a canvas: the ring loader then skips its painting.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   localStorage.clear();
@@ -148,6 +165,20 @@ describe('root application', () => {
     expect(document.documentElement.lang).toBe('fr');
     act(() => pop());
     act(() => pop());
+    expect(await openDrawer('fr')).toHaveTextContent(fr.hotline_support);
+  });
+});
+
+describe('later screens', () => {
+  it('a screen whose code cannot be loaded says so on its own page; the back arrow returns to a working home', async () => {
+    const Broken = lazy(() => Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    await startApp({ lang: 'fr' });
+    await startupDone();
+    act(() => {
+      void push(lazyPage(<Broken />));
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent(fr.internet_connexion_problem);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     expect(await openDrawer('fr')).toHaveTextContent(fr.hotline_support);
   });
 });
@@ -409,6 +440,66 @@ describe('drawer', () => {
       expect(prev.compareDocumentPosition(next) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     }
     expect(within(drawer).queryByText(en.dev_options)).toBeNull();
+    expect(drawer.querySelector('[data-testid="DeveloperModeIcon"]')).toBeNull();
+  });
+
+  it('gives every entry its icon in a round avatar, white on the primary colour also in dark mode', async () => {
+    res_x.devMode = true;
+    try {
+      await prefs.setBool('isDarkTheme', true);
+      await startApp({ lang: 'en' });
+      await startupDone();
+      const drawer = await openDrawer();
+      const entries: Array<[string, string]> = [
+        [en.log_in, 'PersonOutlinedIcon'],
+        [en.my_bookings, 'ListIcon'],
+        [en.language, 'LanguageIcon'],
+        [en.dark_mode, 'WbSunnyIcon'],
+        [en.hotline_support, 'ContactPhoneIcon'],
+        [en.about, 'InfoOutlinedIcon'],
+        [en.share, 'ShareIcon'],
+        [en.dev_options, 'DeveloperModeIcon'],
+      ];
+      for (const [text, icon] of entries) {
+        const entry = within(drawer).getByText(text).closest('.MuiListItem-root, .MuiListItemButton-root') as HTMLElement;
+        const avatar = entry.querySelector(`[data-testid="${icon}"]`)!.closest('.MuiAvatar-root') as HTMLElement;
+        expect(avatar, text).not.toBeNull();
+        // The bookings entry is grey: nobody is logged in.
+        if (text !== en.my_bookings) expect(avatar, text).toHaveStyle({ color: '#FFFFFF' });
+      }
+      expect(within(drawer).getByText(en.language).closest('.MuiListItemButton-root')!.querySelector('img')).toHaveAttribute(
+        'src',
+        expect.stringMatching(/flag_gb\.png$/),
+      );
+    } finally {
+      res_x.devMode = false;
+    }
+  });
+
+  it('shares the message, a colon, a line break and the store address, with the subject', async () => {
+    const shareSheet = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'share', { value: shareSheet, configurable: true, writable: true });
+    try {
+      await startApp({ lang: 'fr' });
+      await startupDone();
+      fireEvent.click(within(await openDrawer('fr')).getByText(fr.share));
+      await waitFor(() => expect(shareSheet).toHaveBeenCalledTimes(1));
+      expect(shareSheet).toHaveBeenCalledWith({ title: fr.share_subject, text: `${fr.share_message}:\n${res_x.storeURL}` });
+      await closeDrawer().catch(() => undefined);
+    } finally {
+      delete (navigator as { share?: unknown }).share;
+    }
+  });
+
+  it('a login made from the drawer closes the drawer, then opens the bookings list', async () => {
+    await startApp({ lang: 'en' });
+    await startupDone();
+    fireEvent.click(within(await openDrawer()).getByRole('button', { name: en.log_in }));
+    await screen.findByText('This part is not available yet.');
+    act(() => pop(2));
+    expect(await screen.findByRole('heading', { name: en.my_bookings })).toBeInTheDocument();
+    act(() => pop());
+    await waitFor(() => expect(screen.queryByTestId('drawer-header')).toBeNull());
   });
 
   it('the dark-mode switch stores the value, turns the theme dark at once and leaves the drawer open', async () => {
@@ -456,6 +547,29 @@ describe('drawer', () => {
     expect(within(dialog).getByTestId('hotline-number')).toHaveTextContent('+213 21 00 00 00');
     fireEvent.click(within(dialog).getByRole('button', { name: en.call }));
     await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+213 21 00 00 00', '_blank'));
+  });
+
+  it.each([
+    ['cannot open the link', 'en', 'cannot', en.could_not_make_call],
+    ['fails with an error', 'en', 'throws', en.call_failed],
+    ['cannot open the link', 'fr', 'cannot', "Impossible d'effectuer l'appel."],
+    ['fails with an error', 'fr', 'throws', "L'appel a échoué."],
+  ] as const)('a launcher that %s reports it in a message dialog, in %s', async (_case, lang, mode, text) => {
+    const log = vi.spyOn(console, 'log');
+    await startApp({ lang });
+    await startupDone();
+    launcher.mode = mode;
+    const s = lang === 'fr' ? fr : en;
+    fireEvent.click(within(await openDrawer(lang)).getByText(s.hotline_support));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: s.call }));
+    const message = (await screen.findByText(text)).closest('[role="dialog"]') as HTMLElement;
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(within(message).getByRole('button', { name: 'OK' })).toBeInTheDocument();
+    expect(log).toHaveBeenCalledWith(
+      mode === 'cannot' ? 'canLaunch +213 21 00 00 00 failed' : 'launch +213 21 00 00 00 exeption: Error: no launcher here',
+    );
+    fireEvent.click(within(message).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('the hotline dialog dismissed calls nothing', async () => {

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { validate as uuidValidate, version as uuidVersion } from 'uuid';
-import { startPortal, DEMO_LOGIN, DEMO_PASSWORD, type Portal } from '../dev/portal/server';
+import { startPortal, DEMO_LOGIN, DEMO_PASSWORD } from '../dev/portal/server';
+import { usePortal } from './support/portal';
 import { OdooClientV2 } from '../app/odoo_api_v2';
 import { DUMP_MASK, OdooFormatError, isNoReplyFailure } from '../odoo_client/odoo_api_connector';
 import { HttpError, httpSettings } from '../app/platform/http';
@@ -14,26 +15,19 @@ const MOBILE_APP = {
   context: { lang: 'en_US' },
 };
 
-let portal: Portal;
+const portal = usePortal();
 
-beforeAll(async () => {
-  portal = await startPortal({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await portal.close();
-});
 afterEach(() => {
-  portal.reset();
   vi.restoreAllMocks();
 });
 
 function client(): OdooClientV2 {
-  return new OdooClientV2(portal.url);
+  return new OdooClientV2(portal().url);
 }
 
 /** The recorded request whose payload carries this JSON-RPC id. */
 function requestWithId(id: string) {
-  const found = portal.requests.find((r) => (r.body as { id?: unknown }).id === id);
+  const found = portal().requests.find((r) => (r.body as { id?: unknown }).id === id);
   if (!found) throw new Error(`no request with id ${id}`);
   return found;
 }
@@ -56,7 +50,7 @@ describe('request form', () => {
   it('sends no cookie from a client that never had a session, and the JSON content type', async () => {
     const odoo = client();
     await odoo.callController(INIT, { MobileApp: MOBILE_APP });
-    const sent = portal.requests.at(-1)!;
+    const sent = portal().requests.at(-1)!;
     expect(sent.headers.cookie).toBeUndefined();
     expect(sent.headers['content-type']).toBe('application/json');
     expect(odoo.headers).toEqual({ 'Content-type': 'application/json' });
@@ -66,27 +60,27 @@ describe('request form', () => {
     const odoo = client();
     odoo.setSessionId('');
     await odoo.callController(INIT, { MobileApp: MOBILE_APP });
-    expect(portal.requests.at(-1)!.headers.cookie).toBe('session_id=');
+    expect(portal().requests.at(-1)!.headers.cookie).toBe('session_id=');
     odoo.setSessionId('abc123');
     await odoo.callController(INIT, { MobileApp: MOBILE_APP });
-    expect(portal.requests.at(-1)!.headers.cookie).toBe('session_id=abc123');
+    expect(portal().requests.at(-1)!.headers.cookie).toBe('session_id=abc123');
   });
 
   it('keeps the cookie a request started with when a later caller sets another, and the last one stays set', async () => {
     const odoo = client();
-    portal.script(INIT, { result: 1, delayMs: 50 });
+    portal().script(INIT, { result: 1, delayMs: 50 });
     odoo.setSessionId('first');
     const a = odoo.callController(INIT, {});
     odoo.setSessionId('second');
     const b = odoo.callController(INIT, {});
     await Promise.all([a, b]);
-    const [ra, rb] = portal.requests;
+    const [ra, rb] = portal().requests;
     expect(ra!.sessionId).toBe('first');
     expect(rb!.sessionId).toBe('second');
     expect(ra!.body).not.toEqual(rb!.body);
     // A later call without a new session still carries the last one.
     await odoo.callController(INIT, {});
-    expect(portal.requests.at(-1)!.sessionId).toBe('second');
+    expect(portal().requests.at(-1)!.sessionId).toBe('second');
   });
 
   it('posts the keys "jsonrpc", "method", "params", "id" in that order, params unchanged, a fresh v1 UUID each time', async () => {
@@ -96,7 +90,7 @@ describe('request form', () => {
     const p2 = odoo.createPayload(params);
     expect(p1.id).not.toBe(p2.id);
     await Promise.all([odoo.callController(INIT, params), odoo.callController(INIT, params)]);
-    const bodies = portal.requests.map((r) => r.body as Record<string, unknown>);
+    const bodies = portal().requests.map((r) => r.body as Record<string, unknown>);
     expect(bodies).toHaveLength(2);
     for (const body of bodies) {
       expect(Object.keys(body)).toEqual(['jsonrpc', 'method', 'params', 'id']);
@@ -125,7 +119,7 @@ describe('replies', () => {
     ['a text result', '{"jsonrpc":"2.0","id":1,"result":"ok"}', false, 'ok'],
     ['an error object', '{"jsonrpc":"2.0","id":1,"error":{"code":100,"message":"Odoo Session Expired"}}', true, undefined],
   ])('%s', async (_name, raw, hasError, result) => {
-    portal.script(INIT, { raw });
+    portal().script(INIT, { raw });
     const reply = await client().callController(INIT, {});
     expect(reply.statusCode).toBe(200);
     expect(reply.hasError()).toBe(hasError);
@@ -135,7 +129,7 @@ describe('replies', () => {
   });
 
   it('a JSON-RPC error from the portal is no failure', async () => {
-    portal.script(INIT, { expiredSession: true });
+    portal().script(INIT, { expiredSession: true });
     const reply = await client().callController(INIT, {});
     expect(reply.hasError()).toBe(true);
     expect(reply.getError()?.code).toBe(100);
@@ -143,7 +137,7 @@ describe('replies', () => {
   });
 
   it('status 500 fails with the reply attached, is not "no reply", and prints no reply dump', async () => {
-    portal.script(INIT, { status: 500 });
+    portal().script(INIT, { status: 500 });
     const odoo = client();
     odoo.debugRPC(true);
     let failure: unknown;
@@ -163,7 +157,7 @@ describe('replies', () => {
     ['an HTML page', { raw: '<html><body>Oops</body></html>' }, HttpError],
     ['status 404', { status: 404 }, HttpError],
   ] as const)('%s fails, and not as "no reply"', async (_name, reply, type) => {
-    portal.script(INIT, reply);
+    portal().script(INIT, reply);
     const failure = await client().callController(INIT, {}).then(
       () => undefined,
       (e: unknown) => e,
@@ -173,7 +167,7 @@ describe('replies', () => {
   });
 
   it('tells a request that got no reply at all apart from every other failure', async () => {
-    portal.script(INIT, { noReply: true });
+    portal().script(INIT, { noReply: true });
     const dropped = await client().callController(INIT, {}).catch((e: unknown) => e);
     expect(isNoReplyFailure(dropped)).toBe(true);
 
@@ -189,7 +183,7 @@ describe('replies', () => {
     const saved = httpSettings.timeoutMs;
     httpSettings.timeoutMs = 200;
     try {
-      portal.script(INIT, { hang: true });
+      portal().script(INIT, { hang: true });
       const failure = await client().callController(INIT, {}).catch((e: unknown) => e);
       expect(isNoReplyFailure(failure)).toBe(true);
     } finally {
@@ -214,11 +208,11 @@ describe('request and reply dump', () => {
     const lines = await consoleLines(async () => {
       const callback = await odoo.portalLogin(DEMO_LOGIN, DEMO_PASSWORD, false);
       customerSession = callback.sessionId ?? '';
-      await odoo.callController(INIT, { deep: [{ pw: 'pw-secret-value' }], password: 'other-secret' });
+      await odoo.callController(INIT, { deep: [{ pw: 'pw-secret-value' }], password: 'other-secret', code: '482913' });
     });
     expect(customerSession).not.toBe('');
     const text = lines.join('\n');
-    for (const secret of [DEMO_PASSWORD, portalSession, customerSession, 'pw-secret-value', 'other-secret']) {
+    for (const secret of [DEMO_PASSWORD, portalSession, customerSession, 'pw-secret-value', 'other-secret', '482913']) {
       expect(text).not.toContain(secret);
     }
     expect(text).toContain(DUMP_MASK);
@@ -226,7 +220,7 @@ describe('request and reply dump', () => {
 
     const first = lines.slice(0, 10);
     expect(first[0]).toBe('-'.repeat(43));
-    expect(first[1]).toBe(`REQUEST: ${portal.url}/portal/login`);
+    expect(first[1]).toBe(`REQUEST: ${portal().url}/portal/login`);
     expect(first[2]).toMatch(/^PAYLOD : /);
     expect(first[2]).toContain(`"password":"${DUMP_MASK}"`);
     expect(first[3]).toMatch(/^HEADERS: /);

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, DEMO_PASSWORD, startPortal, type Portal } from '../dev/portal/server';
+import { describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD, startPortal } from '../dev/portal/server';
+import { usePortal } from './support/portal';
 
-let portal: Portal;
-
-beforeAll(async () => {
-  portal = await startPortal({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await portal.close();
-});
-beforeEach(() => {
-  portal.reset();
-});
+const portal = usePortal();
 
 interface Reply {
   status: number;
@@ -23,7 +14,7 @@ interface Reply {
 async function call(route: string, params: unknown, session?: string | null, id: unknown = 'req-1'): Promise<Reply> {
   const headers: Record<string, string> = { 'Content-type': 'application/json' };
   if (session !== undefined && session !== null) headers.Cookie = `session_id=${session}`;
-  const res = await fetch(portal.url + route, {
+  const res = await fetch(portal().url + route, {
     method: 'POST',
     headers,
     body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id }),
@@ -87,16 +78,30 @@ describe('start-up, login and version routes', () => {
     expect(typeof res.session_id).toBe('string');
     expect(res.session_id).not.toBe(sid);
     expect(res.user_context).toMatchObject({ lang: 'fr_FR', tz: 'Africa/Algiers' });
-    expect(portal.state.sessions.get(res.session_id)).toEqual({ kind: 'customer', customerId: res.partner_id });
+    expect(portal().state.sessions.get(res.session_id)).toEqual({ kind: 'customer', customerId: res.partner_id });
 
     const refused = await call('/portal/login', { login: DEMO_LOGIN, password: 'wrong', context: { sessionRefresh: false } }, sid);
     expect(refused.json.result.uid).toBe(false);
   });
 
+  it.each([DEMO_LOGIN, 'new@vlr.dz'])('the login reply of %s has every key the app copies, with the types it reads', async (login) => {
+    const sid = await anonymousSession();
+    const res = (await call('/portal/login', { login, password: DEMO_PASSWORD, context: { sessionRefresh: false } }, sid)).json.result;
+    expect(Number.isInteger(res.uid) && res.uid > 0).toBe(true);
+    for (const key of ['username', 'name', 'session_id']) expect(typeof res[key], key).toBe('string');
+    expect(typeof res.user_context).toBe('object');
+    for (const key of ['partner_id', 'mobile_country_id', 'country_id', 'state_id', 'commune_id']) {
+      expect(res[key] === false || Number.isInteger(res[key]), key).toBe(true);
+    }
+    for (const key of ['email', 'mobile', 'street', 'street2', 'city', 'zip', 'birth_date', 'driving_license_number', 'driving_license_issued_on']) {
+      expect(res[key] === false || typeof res[key] === 'string', key).toBe(true);
+    }
+  });
+
   it('version answers the list shape and follows the state', async () => {
     const sid = await anonymousSession();
-    portal.state.currentVersion = 12;
-    portal.state.minVersion = -1;
+    portal().state.currentVersion = 12;
+    portal().state.minVersion = -1;
     const r = await call('/portal/v1/version', { platform: 'Android', dm: false }, sid);
     const [cur, min, delay, ids, durations] = r.json.result;
     expect([cur, min, delay]).toEqual([12, -1, 30]);
@@ -133,60 +138,60 @@ describe('scripted replies', () => {
     ['a malformed body', { raw: '{"jsonrpc": "2.0", "res' }, (r: Reply) => expect([r.status, r.json]).toEqual([200, undefined])],
     ['a JSON list', { raw: '[1, 2]' }, (r: Reply) => expect(r.json).toEqual([1, 2])],
   ] as const)('answers %s', async (_, reply, check) => {
-    portal.script(route, reply);
+    portal().script(route, reply);
     check(await call(route, {}));
   });
 
   it('drops the connection without a reply', async () => {
-    portal.script(route, { noReply: true });
+    portal().script(route, { noReply: true });
     await expect(call(route, {})).rejects.toThrow();
   });
 
   it('hangs until the client gives up', async () => {
-    portal.script(route, { hang: true });
+    portal().script(route, { hang: true });
     await expect(
-      fetch(portal.url + route, { method: 'POST', body: '{}', signal: AbortSignal.timeout(300) }),
+      fetch(portal().url + route, { method: 'POST', body: '{}', signal: AbortSignal.timeout(300) }),
     ).rejects.toThrow();
   });
 
   it('applies for `times` requests, then the route answers normally again; a delay alone keeps the normal reply', async () => {
     const sid = await anonymousSession();
-    portal.script(route, { error: true, times: 2 });
+    portal().script(route, { error: true, times: 2 });
     expect((await call(route, {}, sid)).json.error).toBeDefined();
     expect((await call(route, {}, sid)).json.error).toBeDefined();
     expect((await call(route, {}, sid)).json.result[0]).toBe(10);
-    portal.script(route, { delayMs: 20 });
+    portal().script(route, { delayMs: 20 });
     expect((await call(route, {}, sid)).json.result[0]).toBe(10);
   });
 
   it('records requests and reset clears them with the scripts and the state', async () => {
     const sid = await anonymousSession();
-    portal.script(route, { error: true });
-    portal.state.currentVersion = 99;
-    await fetch(portal.url + route, { method: 'POST', headers: { Cookie: `session_id=${sid}` }, body: 'not json' });
-    const last = portal.requests.at(-1)!;
+    portal().script(route, { error: true });
+    portal().state.currentVersion = 99;
+    await fetch(portal().url + route, { method: 'POST', headers: { Cookie: `session_id=${sid}` }, body: 'not json' });
+    const last = portal().requests.at(-1)!;
     expect(last).toMatchObject({ route, method: 'POST', sessionId: sid, body: 'not json' });
     expect(last.headers.cookie).toBe(`session_id=${sid}`);
-    expect(portal.requests[0].body).toMatchObject({ jsonrpc: '2.0', method: 'call', params: { MobileApp: MOBILE_APP } });
+    expect(portal().requests[0].body).toMatchObject({ jsonrpc: '2.0', method: 'call', params: { MobileApp: MOBILE_APP } });
 
-    portal.reset();
-    expect(portal.requests).toHaveLength(0);
-    expect(portal.state.currentVersion).toBe(10);
+    portal().reset();
+    expect(portal().requests).toHaveLength(0);
+    expect(portal().state.currentVersion).toBe(10);
     expect((await call(route, {}, sid)).json.result[0]).toBe(10);
   });
 
   it('the dev routes script, list requests, reset and allow cross-origin calls', async () => {
     const post = (path: string, body?: unknown) =>
-      fetch(portal.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+      fetch(portal().url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) });
     expect((await post('/__dev/script', { route, reply: { status: 503 } })).headers.get('access-control-allow-origin')).toBe('*');
     expect((await call(route, {})).status).toBe(503);
     await post('/__dev/script', { route, reply: null });
     expect((await call(route, {})).json.error.code).toBe(100);
-    const listed = (await (await fetch(portal.url + '/__dev/requests')).json()) as Array<{ route: string; sessionId: unknown }>;
+    const listed = (await (await fetch(portal().url + '/__dev/requests')).json()) as Array<{ route: string; sessionId: unknown }>;
     expect(listed.map((r) => [r.route, r.sessionId])).toEqual([[route, null], [route, null]]);
     await post('/__dev/reset');
-    expect(portal.requests).toHaveLength(0);
-    const otp = await (await fetch(portal.url + '/__dev/otp?login=nobody')).json();
+    expect(portal().requests).toHaveLength(0);
+    const otp = await (await fetch(portal().url + '/__dev/otp?login=nobody')).json();
     expect(otp).toEqual({ login: 'nobody', code: null });
     expect((await call('/portal/v1/init', { MobileApp: MOBILE_APP })).headers.get('access-control-allow-origin')).toBeNull();
   });
@@ -208,7 +213,7 @@ describe('vehicle search and pictures', () => {
     expect(Object.keys(res)).toEqual(['agencies_states_ids', 'states_min_rental_duration', 'categories_map', 'vehicles']);
     expect(res.categories_map).toMatchObject({ '1': 'Citadine', '4': 'SUV' });
     expect(res.vehicles.length).toBeGreaterThan(50);
-    const agencyIds = new Set(portal.state.agencies.filter((a) => a.wilayaId === 16 && !a.airport).map((a) => a.id));
+    const agencyIds = new Set(portal().state.agencies.filter((a) => a.wilayaId === 16 && !a.airport).map((a) => a.id));
     for (const v of res.vehicles) {
       expect(Object.keys(v)).toEqual(RECORD_KEYS);
       expect(v.brand_id).toEqual([expect.any(Number), expect.stringMatching(/^[A-Z0-9 -]+$/)]);
@@ -216,11 +221,11 @@ describe('vehicle search and pictures', () => {
       expect(['manual', 'automatic']).toContain(v.transmission);
       expect([0, 1, 2]).toContain(v.fuel_integer_type);
       for (const key of ['trunk', 'air_conditioning', 'commune_id']) expect(v[key] === false || Number.isInteger(v[key])).toBe(true);
-      expect(agencyIds.has(portal.state.vehicles.find((s) => s.id === v.id)!.agencyId)).toBe(true);
+      expect(agencyIds.has(portal().state.vehicles.find((s) => s.id === v.id)!.agencyId)).toBe(true);
     }
     // The seeded fleet carries a few records with false for commune, trunk or air conditioning.
     for (const key of ['communeId', 'trunk', 'airConditioning'] as const) {
-      expect(portal.state.vehicles.some((v) => v[key] === false)).toBe(true);
+      expect(portal().state.vehicles.some((v) => v[key] === false)).toBe(true);
     }
   });
 
@@ -228,9 +233,9 @@ describe('vehicle search and pictures', () => {
     const sid = await anonymousSession();
     const ids = async () => new Set(((await search(sid, {})).json.result.vehicles as Array<{ id: number }>).map((v) => v.id));
     const [a, b, c] = [...(await ids())];
-    const booking = portal.state.bookings[0];
+    const booking = portal().state.bookings[0];
     const book = (vehicleId: number, start: string, end: string, state: typeof booking.state) =>
-      portal.state.bookings.push({ ...booking, id: 90000 + vehicleId, vehicleId, start: new Date(start), end: new Date(end), state });
+      portal().state.bookings.push({ ...booking, id: 90000 + vehicleId, vehicleId, start: new Date(start), end: new Date(end), state });
     book(a, '2031-03-07T18:00:00', '2031-03-10T10:00:00', 'booked'); // overlaps the end of the period
     book(b, '2031-03-01T10:00:00', '2031-03-05T09:00:00', 'valid'); // returned when the period starts
     book(c, '2031-03-04T10:00:00', '2031-03-09T10:00:00', 'cancel');
@@ -247,8 +252,8 @@ describe('vehicle search and pictures', () => {
     const vehicles = (await search(sid, params)).json.result.vehicles as Array<{ id: number }>;
     check(vehicles.length);
     for (const v of vehicles) {
-      const agencyId = portal.state.vehicles.find((s) => s.id === v.id)!.agencyId;
-      expect(portal.state.agencies.find((a) => a.id === agencyId)!.airport).toBe(true);
+      const agencyId = portal().state.vehicles.find((s) => s.id === v.id)!.agencyId;
+      expect(portal().state.agencies.find((a) => a.id === agencyId)!.airport).toBe(true);
     }
   });
 
@@ -263,8 +268,8 @@ describe('vehicle search and pictures', () => {
 
   it('sends PNG pictures in Base64, false for a model without one, and refuses more than 10 ids', async () => {
     const sid = await anonymousSession();
-    const withPicture = portal.state.models.find((m) => m.hasImage)!;
-    const without = portal.state.models.find((m) => !m.hasImage)!;
+    const withPicture = portal().state.models.find((m) => m.hasImage)!;
+    const without = portal().state.models.find((m) => !m.hasImage)!;
     const res = (await call('/portal/v1/vehicle/images', { ids: [withPicture.id, without.id] }, sid)).json.result;
     expect(res.records.map((r: { id: number }) => r.id)).toEqual([withPicture.id, without.id]);
     const png = Buffer.from(res.records[0].model_image, 'base64');
@@ -272,7 +277,7 @@ describe('vehicle search and pictures', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([160, 96]);
     expect(res.records[1].model_image).toBe(false);
 
-    const eleven = portal.state.models.slice(0, 11).map((m) => m.id);
+    const eleven = portal().state.models.slice(0, 11).map((m) => m.id);
     expect((await call('/portal/v1/vehicle/images', { ids: eleven }, sid)).json.error.code).toBe(200);
   });
 
@@ -280,7 +285,7 @@ describe('vehicle search and pictures', () => {
     const big = await startPortal({ port: 0, quiet: true, vehicles: 3000 });
     try {
       const ids = big.state.vehicles.map((v) => v.id);
-      expect(ids.length).toBe(portal.state.vehicles.length + 3000);
+      expect(ids.length).toBe(portal().state.vehicles.length + 3000);
       expect(new Set(ids).size).toBe(ids.length);
     } finally {
       await big.close();

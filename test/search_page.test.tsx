@@ -557,6 +557,32 @@ describe('search request', () => {
     expect(res_x.agencies_wilaya_ids).toEqual([0, 31]);
   });
 
+  it('lists a vehicle that the reply repeats once, from its last record', async () => {
+    await freshRun();
+    const seeded = await fetch(`${portal.url}/portal/v1/vehicle/search`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: `session_id=${res_x.session_id}` },
+      body: JSON.stringify({
+        jsonrpc: '2.0',
+        method: 'call',
+        id: 1,
+        params: { sd: '2099-05-01 10:00:00', ed: '2099-05-03 10:00:00', w: ALGER, dm: false, airport: false },
+      }),
+    }).then((r) => r.json() as Promise<{ result: { vehicles: Record<string, unknown>[] } }>);
+    const [a, b] = seeded.result.vehicles;
+    portal.script(SEARCH_ROUTE, {
+      result: { agencies_states_ids: [16], states_min_rental_duration: [1], categories_map: {}, vehicles: [a, b, { ...a, v_fare: 1 }] },
+      times: 1,
+    });
+    renderForm();
+    chooseWilaya('Alger');
+    fireEvent.click(searchButton()!);
+    const list = await screen.findByTestId('result-list');
+    expect(within(list).getAllByTestId('result-vehicle')).toHaveLength(2);
+    expect(vehicle.vehicles).toEqual([b!.id, a!.id]);
+    expect(vehicle.vehiclesMap.get(a!.id as number)!.fields.get('v_fare')).toBe(1);
+  });
+
   it('keeps the form state shared: a new form shows the airport switch, age and message line as they were', async () => {
     await freshRun();
     portal.script(SEARCH_ROUTE, { error: true, times: 1 });

@@ -196,6 +196,122 @@ describe('secrets', () => {
   });
 });
 
+describe('stored keys', () => {
+  /** Every field with a value of its own, so a key written from the wrong field shows. */
+  function distinctUser(): ResUser {
+    return Object.assign(fullUser(), { login: 'amina.b', mobile_country_id: 75 });
+  }
+
+  it.each([
+    [
+      'false',
+      false,
+      [
+        ['userLogin', 'amina.b'],
+        ['userName', 'Amina Benali'],
+        ['userId', '42'],
+        ['partnerId', '77'],
+        ['mobileCountryId', '75'],
+        ['mobile', '555123456'],
+        ['email', 'amina@example.dz'],
+        ['street', '12 rue Didouche Mourad'],
+        ['street2', 'Bât. B'],
+        ['city', 'Alger'],
+        ['zip', '16000'],
+        ['countryId', '3'],
+        ['stateId', '16'],
+        ['communeId', '102'],
+        ['birthdate', '1990-04-12'],
+        ['drivingLicenseNumber', 'DL-778899'],
+        ['drivingLicenseIssueDate', '2012-06-01'],
+        ['isLoggedIn', 'true'],
+        ['otpSent', 'true'],
+        ['mobileIsValid', 'true'],
+        ['resetPasswordMode', 'true'],
+      ],
+      SECRETS,
+    ],
+    [
+      'true',
+      true,
+      [
+        ['userLogin', 'amina.b'],
+        ['userName', ''],
+        ['userId', '0'],
+        ['partnerId', '0'],
+        ['mobileCountryId', '0'],
+        ['mobile', ''],
+        ['email', ''],
+        ['street', ''],
+        ['street2', ''],
+        ['city', ''],
+        ['zip', ''],
+        ['countryId', '0'],
+        ['stateId', '0'],
+        ['communeId', '0'],
+        ['birthdate', ''],
+        ['drivingLicenseNumber', ''],
+        ['drivingLicenseIssueDate', ''],
+        ['isLoggedIn', 'false'],
+        ['lastSearchStateId', '0'],
+        ['otpSent', 'false'],
+        ['mobileIsValid', 'false'],
+        ['resetPasswordMode', 'false'],
+      ],
+      { password: SECRETS.password, session_id: '', otpCode: '' },
+    ],
+  ])('saveProfileData(%s) writes each key under its name and type, in order', async (_name, reset, plain, secure) => {
+    res_x.res_user = distinctUser();
+    await spHelper.saveProfileData(reset);
+    // The in-memory store keeps its keys in the order they were first written.
+    expect(Object.entries(await plainStore())).toEqual(plain);
+    expect(await secureStore.get('password')).toBe(secure.password);
+    expect(await secureStore.get('sessionId')).toBe(secure.session_id);
+    expect(await secureStore.get('otpCode')).toBe(secure.otpCode);
+  });
+
+  it.each([
+    ['setLanguageCode', () => spHelper.setLanguageCode('fr'), 'languageCode', 'fr'],
+    ['setBwContrast', () => spHelper.setBwContrast(true), 'bwContrast', 'true'],
+    ['setWidthIndex', () => spHelper.setWidthIndex(5), 'widthIndex', '5'],
+    ['setPseudoTheme', () => spHelper.setPseudoTheme('blueGrey'), 'pseudoTheme', 'blueGrey'],
+    ['setIsDarkTheme', () => spHelper.setIsDarkTheme(false), 'isDarkTheme', 'false'],
+    ['setLastSearchStateId', () => spHelper.setLastSearchStateId(31), 'lastSearchStateId', '31'],
+    ['setHotline', () => spHelper.setHotline('+213 21 00 00 00'), 'hotline', '+213 21 00 00 00'],
+    ['setOtpSent', () => spHelper.setOtpSent(true), 'otpSent', 'true'],
+  ] as const)('%s writes the one key "%s"', async (_name, set, key, text) => {
+    expect(await set()).toBe(true);
+    expect(await plainStore()).toEqual({ [key]: text });
+  });
+
+  it('setSession writes only the secure store\'s "sessionId"', async () => {
+    expect(await spHelper.setSession(SECRETS.session_id)).toBe(true);
+    expect(await plainStore()).toEqual({});
+    expect(await secureStore.get('sessionId')).toBe(SECRETS.session_id);
+  });
+
+  it('getSettings reads each field from its own key', async () => {
+    const texts: Record<string, string> = {
+      languageCode: 'en', bwContrast: 'true', pseudoTheme: 'teal', isDarkTheme: 'true', lastSearchStateId: '31',
+      isLoggedIn: 'true', userName: 'Amina Benali', userLogin: 'amina.b', userId: '42', partnerId: '77',
+      mobileCountryId: '75', mobile: '555123456', email: 'amina@example.dz', street: '12 rue Didouche Mourad',
+      street2: 'Bât. B', city: 'Alger', zip: '16000', countryId: '3', stateId: '16', communeId: '102',
+      birthdate: '1990-04-12', drivingLicenseNumber: 'DL-778899', drivingLicenseIssueDate: '2012-06-01',
+      otpSent: 'true', mobileIsValid: 'true', resetPasswordMode: 'true', hotline: '+213 21 00 00 00', widthIndex: '4',
+    };
+    for (const [key, text] of Object.entries(texts)) await prefs.setString(key, text);
+    await secureStore.set('password', SECRETS.password);
+    await secureStore.set('sessionId', SECRETS.session_id);
+    await secureStore.set('otpCode', SECRETS.otpCode);
+    await spHelper.getSettings();
+    expect({ ...settings }).toEqual({
+      locale: 'en', bwContrast: true, widthIndex: 0, pseudoTheme: 'teal', isDarkTheme: true, lastSearchStateId: 31, isLoggedIn: true,
+    });
+    expect(res_x.res_user).toEqual(distinctUser());
+    expect(res_x.hotline).toBe('+213 21 00 00 00');
+  });
+});
+
 describe('group saves', () => {
   it('read the customer record once the store is ready, not when they were called', async () => {
     res_x.res_user = fullUser();

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPortal, type Portal } from '../dev/portal/server';
-import { OdooClientV2 } from '../app/odoo_api_v2';
-import { fetchResX4, log, res_x, resetResXForTests, type MobileApp } from '../app/models/res_x';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePortal } from './support/portal';
+import { fetchResX4, log, res_x, type MobileApp } from '../app/models/res_x';
 import * as prefs from '../app/platform/preferences';
 
 const INIT = '/portal/v1/init';
@@ -45,24 +44,15 @@ function startupResult(overrides: Record<string, unknown> = {}): Record<string, 
   };
 }
 
-let portal: Portal;
+const portal = usePortal();
 
-beforeAll(async () => {
-  portal = await startPortal({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await portal.close();
-});
 beforeEach(async () => {
-  resetResXForTests();
-  res_x.odoo = new OdooClientV2(portal.url);
   res_x.buildNumber = 8;
   await prefs.clear();
   // The start-up call prints its version line in every mode; keep the test output quiet.
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  portal.reset();
   vi.restoreAllMocks();
 });
 
@@ -110,7 +100,7 @@ describe('outcomes of the start-up call', () => {
   ])('$name: outcome $outcome', async ({ build, min, cur, outcome, set }) => {
     res_x.buildNumber = build;
     res_x.shouldUpdate = true; // cleared at the start of every call
-    portal.script(INIT, { result: startupResult({ min_ver: min, cur_ver: cur }) });
+    portal().script(INIT, { result: startupResult({ min_ver: min, cur_ver: cur }) });
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
     expect(await fetchResX4(MOBILE_APP)).toBe(outcome);
@@ -135,7 +125,7 @@ describe('outcomes of the start-up call', () => {
   it('a JSON-RPC error: outcome 1 and nothing changes but the cleared flags', async () => {
     res_x.mustUpdate = true;
     res_x.undefinedPortalVersion = true;
-    portal.script(INIT, { error: true });
+    portal().script(INIT, { error: true });
     expect(await fetchResX4(MOBILE_APP)).toBe(1);
     expect(flags()).toEqual(NONE);
     expect(res_x.hotline).toBe('');
@@ -144,7 +134,7 @@ describe('outcomes of the start-up call', () => {
   });
 
   it('no reply at all: outcome 2', async () => {
-    portal.script(INIT, { noReply: true });
+    portal().script(INIT, { noReply: true });
     expect(await fetchResX4(MOBILE_APP)).toBe(2);
     expect(flags()).toEqual(NONE);
   });
@@ -162,14 +152,14 @@ describe('outcomes of the start-up call', () => {
     ['a country without a name', { result: startupResult({ countries: [{ id: 3, phone_code: 213 }] }) }],
     ['no minimal durations', { result: startupResult({ states_min_rental_duration: undefined }) }],
   ])('%s: outcome 3', async (_name, reply) => {
-    portal.script(INIT, reply);
+    portal().script(INIT, reply);
     expect(await fetchResX4(MOBILE_APP)).toBe(3);
     expect(res_x.resLoaded).toBe(false);
   });
 
   it('outcome 3 keeps the flags as far as the steps got', async () => {
     res_x.buildNumber = 7;
-    portal.script(INIT, { result: startupResult({ cur_ver: 8, terms: 'none' }) });
+    portal().script(INIT, { result: startupResult({ cur_ver: 8, terms: 'none' }) });
     expect(await fetchResX4(MOBILE_APP)).toBe(3);
     expect(flags()).toEqual({ ...NONE, shouldUpdate: true });
   });
@@ -177,7 +167,7 @@ describe('outcomes of the start-up call', () => {
   it('a build number that is not a whole number fails as outcome 3 without sending anything', async () => {
     res_x.buildNumber = Number.NaN;
     expect(await fetchResX4(MOBILE_APP)).toBe(3);
-    expect(portal.requests).toHaveLength(0);
+    expect(portal().requests).toHaveLength(0);
   });
 
   it('against the seeded portal: outcome 0 with its reference data', async () => {
@@ -193,26 +183,26 @@ describe('outcomes of the start-up call', () => {
 
 describe('what a successful call stores', () => {
   it('sends the "MobileApp" map, without a cookie at the first call, and no dump', async () => {
-    portal.script(INIT, { result: startupResult() });
+    portal().script(INIT, { result: startupResult() });
     const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     res_x.odoo.debugRPC(true);
     await fetchResX4(MOBILE_APP);
-    const sent = portal.requests.at(-1)!;
+    const sent = portal().requests.at(-1)!;
     expect(sent.headers.cookie).toBeUndefined();
     expect((sent.body as { params: unknown }).params).toEqual({ MobileApp: MOBILE_APP });
     expect(spy.mock.calls.map((c) => String(c[0]))).toEqual(['curVersion: 8; minVersion: 7']);
   });
 
   it('a repeated call carries the cookie of the last session set', async () => {
-    portal.script(INIT, { result: startupResult() });
+    portal().script(INIT, { result: startupResult() });
     await fetchResX4(MOBILE_APP);
     res_x.odoo.setSessionId('customer-session');
     await fetchResX4(MOBILE_APP);
-    expect(portal.requests.at(-1)!.sessionId).toBe('customer-session');
+    expect(portal().requests.at(-1)!.sessionId).toBe('customer-session');
   });
 
   it('fills the maps, the wilayas\' commune lists after a leading 0, the terms and the other values', async () => {
-    portal.script(INIT, { result: startupResult() });
+    portal().script(INIT, { result: startupResult() });
     expect(await fetchResX4(MOBILE_APP)).toBe(0);
     expect([...res_x.res_country.keys()]).toEqual([0, 3, 75]);
     expect(res_x.res_country.get(3)).toMatchObject({ name: 'Algeria', phone_code: 213 });
@@ -233,14 +223,14 @@ describe('what a successful call stores', () => {
     [0, 0],
   ])('a search wilaya of %i becomes %i', async (before, after) => {
     res_x.searchCurrentWilaya = before;
-    portal.script(INIT, { result: startupResult() });
+    portal().script(INIT, { result: startupResult() });
     await fetchResX4(MOBILE_APP);
     expect(res_x.searchCurrentWilaya).toBe(after);
   });
 
   it('a reply without the optional values keeps what was held', async () => {
     res_x.hotline = 'old';
-    portal.script(INIT, { result: startupResult({ hotline: undefined, session_id: undefined, dz_id: undefined, otp_code_resend_delay: undefined }) });
+    portal().script(INIT, { result: startupResult({ hotline: undefined, session_id: undefined, dz_id: undefined, otp_code_resend_delay: undefined }) });
     expect(await fetchResX4(MOBILE_APP)).toBe(0);
     expect(res_x.hotline).toBe('old');
     expect(res_x.session_id).toBe('');
@@ -251,9 +241,9 @@ describe('what a successful call stores', () => {
 
 describe('repeated start-up calls', () => {
   it('replace the terms instead of appending them, and add no second commune 0 or commune twice', async () => {
-    portal.script(INIT, { result: startupResult() });
+    portal().script(INIT, { result: startupResult() });
     await fetchResX4(MOBILE_APP);
-    portal.script(INIT, {
+    portal().script(INIT, {
       result: startupResult({
         states: [{ id: 31, name: 'Oran' }],
         terms: [{ name: 'Only term', description: '<p>x</p>' }],
@@ -268,9 +258,9 @@ describe('repeated start-up calls', () => {
   });
 
   it('keep a country not sent again and replace one that is', async () => {
-    portal.script(INIT, { result: startupResult() });
+    portal().script(INIT, { result: startupResult() });
     await fetchResX4(MOBILE_APP);
-    portal.script(INIT, { result: startupResult({ countries: [{ id: 75, name: 'République française', phone_code: 33 }] }) });
+    portal().script(INIT, { result: startupResult({ countries: [{ id: 75, name: 'République française', phone_code: 33 }] }) });
     await fetchResX4(MOBILE_APP);
     expect(res_x.res_country.get(3)?.name).toBe('Algeria');
     expect(res_x.res_country.get(75)?.name).toBe('République française');
@@ -282,10 +272,10 @@ describe('repeated start-up calls', () => {
     ['a wilaya id that is not a whole number', [16, 31.5], [2, 1]],
     ['wilayas that are no list', 16, [2]],
   ])('%s fail as outcome 3 and leave both held lists as they were', async (_name, ids, durations) => {
-    portal.script(INIT, { result: startupResult() });
+    portal().script(INIT, { result: startupResult() });
     await fetchResX4(MOBILE_APP);
     res_x.searchCurrentWilaya = 31;
-    portal.script(INIT, { result: startupResult({ agencies_states_ids: ids, states_min_rental_duration: durations }) });
+    portal().script(INIT, { result: startupResult({ agencies_states_ids: ids, states_min_rental_duration: durations }) });
     expect(await fetchResX4(MOBILE_APP)).toBe(3);
     expect(res_x.agencies_wilaya_ids).toEqual([0, 16, 31]);
     expect(res_x.wilaya_min_rental_duration).toEqual([0, 2, 1]);
@@ -293,7 +283,7 @@ describe('repeated start-up calls', () => {
   });
 
   it('a list that cannot be read stores none of its records', async () => {
-    portal.script(INIT, {
+    portal().script(INIT, {
       result: startupResult({ communes: [{ id: 101, name: 'Bab El Oued', state_id: [16, 'Alger'] }, { id: 'x', name: 'Bad', state_id: [16] }] }),
     });
     expect(await fetchResX4(MOBILE_APP)).toBe(3);

@@ -175,9 +175,31 @@ describe('catalogue from hand-made records', () => {
     expect(vehicle.vehicles).toEqual([1, 3]);
   });
 
-  it('a repeated id within one reply keeps the last record', () => {
-    ingest([record({ id: 1, v_fare: 1000 }), record({ id: 2 }), record({ id: 1, v_fare: 3000 })]);
+  it('a repeated id within one reply keeps the last record, listed and counted once', () => {
+    ingest([
+      record({ id: 1, v_fare: 1000, commune_id: 101, brand_id: [8, 'KIA'], model_id: [80, 'PICANTO'], fuel_integer_type: 2 }),
+      record({ id: 2, commune_id: 102 }),
+      record({ id: 1, v_fare: 3000, commune_id: 102 }),
+    ]);
     expect([...vehicle.vehiclesMap.keys()]).toEqual([2, 1]);
+    expect(vehicle.vehiclesMap.get(1)!.fields.get('v_fare')).toBe(3000);
+    expect(vehicle.vehicles).toEqual([2, 1]);
+    // Nothing of the earlier copy: its commune, brand, model and fuel count no vehicle.
+    const c102 = res_x.res_commune.get(102)!;
+    expect(c102.vehicle_ids).toEqual([2, 1]);
+    expect(c102.nVehiclesByBrand.get(7)).toBe(2);
+    expect(res_x.res_commune.get(101)!.vehicle_ids).toEqual([]);
+    expect(vehicle.V_COMMUNES).toEqual([102]);
+    expect(vehicle.V_BRANDS).toEqual([7]);
+    expect(vehicle.V_MODELS).toEqual([12]);
+    expect(vehicle.V_FUELS).toEqual([0]);
+    expect(vehicle.brandsMap.get(7)!.vehicle_ids).toEqual([2, 1]);
+    expect(vehicle.modelsMap.get(12)!.vehicle_ids).toEqual([2, 1]);
+  });
+
+  it('a repeated id keeps the last record even when an earlier copy is malformed', () => {
+    ingest([record({ id: 1, brand_id: false }), record({ id: 1, v_fare: 3000 })]);
+    expect(vehicle.vehicles).toEqual([1]);
     expect(vehicle.vehiclesMap.get(1)!.fields.get('v_fare')).toBe(3000);
   });
 

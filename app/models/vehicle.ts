@@ -332,6 +332,30 @@ export function processVehicleRecord(record: unknown): number {
   return vid;
 }
 
+/**
+ * The records of one search reply without the earlier copies of a repeated vehicle id. The
+ * catalogue keeps the last record of an id; indexing the earlier copies as well would count and
+ * list one vehicle twice, under brands, models or communes that its kept record may not have.
+ * Records without an integer id stay, for `processVehicleRecord` to refuse.
+ */
+export function lastRecordPerId(records: readonly unknown[]): unknown[] {
+  const idOf = (r: unknown): number | undefined => {
+    const id = r !== null && typeof r === 'object' ? (r as Record<string, unknown>).id : undefined;
+    return isInt(id) ? id : undefined;
+  };
+  const last = new Map<number, number>();
+  records.forEach((r, i) => {
+    const id = idOf(r);
+    if (id !== undefined) last.set(id, i);
+  });
+  return records.filter((r, i) => {
+    const id = idOf(r);
+    if (id === undefined || last.get(id) === i) return true;
+    log(`vehicle ${id} repeated in the reply: its last record is kept`);
+    return false;
+  });
+}
+
 const INT_KEYS = ['id', 'brand_id', 'model_id', 'commune_id', 'trunk', 'air_conditioning', 'fuel_type'] as const;
 const TEXT_KEYS = ['brand', 'model', 'fuel_name', 'transmission', 'model_year'] as const;
 

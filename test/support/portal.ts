@@ -1,0 +1,40 @@
+/**
+ * The stand-in portal for one test file, over real HTTP on 127.0.0.1.
+ *
+ * `usePortal()` registers the hooks: the portal starts once on a free port (quiet) before the
+ * file's tests and closes after them; before every test it is back to its seed (scripts and
+ * recorded requests cleared), `res_x` is back to its start state, and `res_x.URL` and
+ * `res_x.odoo` point at the portal. It returns a getter for the running portal.
+ *
+ * Call it at the top level of the file, before the file's own hooks: those run after it and may
+ * change `res_x` further, but must not reset it again (that would point the client elsewhere).
+ */
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startPortal, type Portal } from '../../dev/portal/server';
+import { OdooClientV2 } from '../../app/odoo_api_v2';
+import { res_x, resetResXForTests } from '../../app/models/res_x';
+
+export function usePortal(): () => Portal {
+  let portal: Portal | undefined;
+  const current = (): Portal => {
+    if (!portal) throw new Error('the stand-in portal is not running (usePortal hooks not run yet)');
+    return portal;
+  };
+
+  beforeAll(async () => {
+    portal = await startPortal({ port: 0, quiet: true });
+  });
+  afterAll(async () => {
+    await portal?.close();
+    portal = undefined;
+  });
+  beforeEach(() => {
+    const p = current();
+    p.reset();
+    resetResXForTests();
+    res_x.URL = p.url;
+    res_x.odoo = new OdooClientV2(p.url);
+  });
+
+  return current;
+}
