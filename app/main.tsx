@@ -2,7 +2,7 @@
  * The root application (settings load, language, theme) and the home screen (start-up sequence,
  * app bar, drawer and the dialogs it opens).
  */
-import { Component, StrictMode, Suspense, lazy, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { StrictMode, Suspense, lazy, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -61,55 +61,12 @@ import { getDeviceInfo } from './platform/device';
 import { getPackageInfo } from './platform/package_info';
 import { canLaunch, launch } from './platform/launcher';
 import { share } from './platform/share';
-import { BackAppBar } from './page_frame';
+import { LoadGuard, lazyPage } from './page_frame';
 
 // Screens that the first view does not need load when first opened.
 const AboutPage = lazy(() => import('./about_page').then((m) => ({ default: m.AboutPage })));
 const UpdateNowWidget = lazy(() => import('./about_page').then((m) => ({ default: m.UpdateNowWidget })));
 const BookingsList = lazy(() => import('./bookings_page').then((m) => ({ default: m.BookingsList })));
-
-/**
- * Shows `fallback` in place of a part of the screen that could not be loaded (in a browser, a
- * later screen's code that the network could not bring, or that a new release has replaced), so
- * that the failure stays on that page instead of emptying the whole app.
- */
-export class LoadGuard extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    log(`could not load a screen: ${String(error)}`);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
-}
-
-/** The page shown when a later screen could not be loaded: its back arrow and the connection text. */
-function LoadFailedPage() {
-  const s = useS();
-  return (
-    <Box>
-      <BackAppBar title="" />
-      <Typography role="alert" sx={{ p: 3 }} align="center">
-        {s.internet_connexion_problem}
-      </Typography>
-    </Box>
-  );
-}
-
-/** A later screen, loaded when first shown. */
-export function lazyPage(page: ReactNode): ReactNode {
-  return (
-    <LoadGuard fallback={<LoadFailedPage />}>
-      <Suspense fallback={null}>{page}</Suspense>
-    </LoadGuard>
-  );
-}
 
 /** Path of an image of public/assets, wherever the app is served from. */
 function asset(name: string): string {

@@ -1,15 +1,17 @@
 /**
  * Pieces shared by the full pages that open above the home page: the app bar with its back arrow,
- * and the page that stands in for a part of the app that is not there yet.
+ * the page that stands in for a part of the app that is not there yet, and the frame of a page
+ * whose code loads when it is first opened.
  */
-import { useContext, type ReactNode } from 'react';
+import { Component, Suspense, useContext, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { LocaleContext } from './generated/i18n';
+import { LocaleContext, useS } from './generated/i18n';
+import { log } from './models/res_x';
 import { goBack } from './platform/navigator';
 
 /** App bar of a page: a back arrow (the same back action as the platform's), the title, then `actions`. */
@@ -40,5 +42,48 @@ export function NotAvailablePage({ title }: { title: string }) {
         {lang === 'fr' ? "Cette partie n'est pas encore disponible." : 'This part is not available yet.'}
       </Typography>
     </Box>
+  );
+}
+
+/**
+ * Shows `fallback` in place of a part of the screen that could not be loaded (in a browser, a
+ * later screen's code that the network could not bring, or that a new release has replaced), so
+ * that the failure stays on that page instead of emptying the whole app.
+ */
+export class LoadGuard extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log(`could not load a screen: ${String(error)}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+/** The page shown when a later screen could not be loaded: its back arrow and the connection text. */
+function LoadFailedPage() {
+  const s = useS();
+  return (
+    <Box>
+      <BackAppBar title="" />
+      <Typography role="alert" sx={{ p: 3 }} align="center">
+        {s.internet_connexion_problem}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A later screen, loaded when first shown. */
+export function lazyPage(page: ReactNode): ReactNode {
+  return (
+    <LoadGuard fallback={<LoadFailedPage />}>
+      <Suspense fallback={null}>{page}</Suspense>
+    </LoadGuard>
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -27,6 +27,7 @@ import { showOkDialog } from './dialogs';
 import { DateTimePicker } from './date_time_picker';
 import { toServerDateTime, type TimeOfDay } from './formats';
 import { primaryTitleColor } from './dev_options';
+import { lazyPage } from './page_frame';
 
 // The result list loads when a search first opens it, not with the home screen.
 const ResultPage = lazy(() => import('./result_page').then((m) => ({ default: m.ResultPage })));
@@ -268,11 +269,7 @@ export function parseVehicleRecords(records: unknown[]): void {
   _SearchPage._isLoading = false;
   if (vehicle.vehicles.length > 0) {
     res_x.doLoadVehiclesImages = true;
-    void push(
-      <Suspense fallback={null}>
-        <ResultPage />
-      </Suspense>,
-    );
+    void push(lazyPage(<ResultPage />));
   } else {
     void showOkDialog(texts().no_vehicle_found);
   }

@@ -9,10 +9,10 @@ import {
   _MyHomeState,
   _getError,
   initPortal,
-  lazyPage,
   onChangeLanguage,
   resetMainForTests,
 } from '../app/main';
+import { lazyPage } from '../app/page_frame';
 import { res_x, resetResXForTests } from '../app/models/res_x';
 import { WIDTHS, resetSettingsForTests, settings } from '../app/models/settings';
 import * as prefs from '../app/platform/preferences';
