@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Divider from '@mui/material/Divider';
@@ -20,7 +19,7 @@ import { checkAgencyWilayas, log, res_x, setAgencyWilayas } from './models/res_x
 import { settings } from './models/settings';
 import { S, useS } from './generated/i18n';
 import { showDialog } from './platform/navigator';
-import { BackAppBar } from './page_frame';
+import { BackAppBar, WaitingLayer } from './page_frame';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
 import { showOkDialog } from './dialogs';
 import { failureText, isNoReplyFailure } from '../odoo_client/odoo_api_connector';
@@ -282,13 +281,7 @@ export function AboutPage() {
             </List>
           </Box>
           {_AboutPageState._isLoading && (
-            <Box
-              data-testid="about-covering-layer"
-              sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}
-            >
-              {/* Stroke width 4 px at the default 40 px size (the ring's view box is 44 units wide). */}
-              <CircularProgress thickness={4.4} />
-            </Box>
+            <WaitingLayer testId="about-covering-layer" />
           )}
         </Box>
         <Snackbar

@@ -6,6 +6,7 @@
 import { Component, Suspense, useContext, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -85,5 +86,21 @@ export function lazyPage(page: ReactNode): ReactNode {
     <LoadGuard fallback={<LoadFailedPage />}>
       <Suspense fallback={null}>{page}</Suspense>
     </LoadGuard>
+  );
+}
+
+/**
+ * The layer that covers a page while it waits for the server: black at 50 % opacity with a
+ * centred progress ring of stroke width 4 px (at the ring's default 40 px size its view box is
+ * 44 units wide, hence 4.4).
+ */
+export function WaitingLayer({ testId }: { testId: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}
+    >
+      <CircularProgress thickness={4.4} />
+    </Box>
   );
 }

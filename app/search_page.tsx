@@ -1,7 +1,6 @@
 import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -27,7 +26,7 @@ import { showOkDialog } from './dialogs';
 import { DateTimePicker } from './date_time_picker';
 import { toServerDateTime, type TimeOfDay } from './formats';
 import { primaryTitleColor } from './dev_options';
-import { lazyPage } from './page_frame';
+import { lazyPage, WaitingLayer } from './page_frame';
 
 // The result list loads when a search first opens it, not with the home screen.
 const ResultPage = lazy(() => import('./result_page').then((m) => ({ default: m.ResultPage })));
@@ -343,6 +342,41 @@ export function SearchPage(props: { showAppBar?: boolean }) {
     rebuild();
   };
 
+  // The pick-up and the return cards: a date and a time of day, each kept in `res_x`.
+  const periodCard = (
+    title: string,
+    dateLabel: string,
+    date: Date,
+    time: TimeOfDay,
+    setTime: (t: TimeOfDay) => void,
+    key: 'fromDate' | 'toDate',
+  ) => (
+    <TitledCard title={title}>
+      <DateTimePicker
+        dateLabel={dateLabel}
+        timeLabel={s.time_at}
+        selectedDate={date}
+        selectedTime={time}
+        firstDate={today}
+        selectDate={(d: Date) => {
+          res_x[key] = atTime(d, time);
+          changed();
+        }}
+        selectTime={(t: TimeOfDay) => {
+          setTime(t);
+          res_x[key] = atTime(key === 'fromDate' ? period().from : period().to, t);
+          changed();
+        }}
+        filled={false}
+        enabled
+        useMobileLayout={narrow}
+        locale_code={settings.locale}
+        dateFormat={dateFormat}
+        icon={<CalendarTodayIcon />}
+      />
+    </TitledCard>
+  );
+
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
       {props.showAppBar === true && (
@@ -403,54 +437,8 @@ export function SearchPage(props: { showAppBar?: boolean }) {
               />
             </Box>
           </TitledCard>
-          <TitledCard title={s.pickup_date}>
-            <DateTimePicker
-              dateLabel={s.date_from}
-              timeLabel={s.time_at}
-              selectedDate={from}
-              selectedTime={pickupTime}
-              firstDate={today}
-              selectDate={(d: Date) => {
-                res_x.fromDate = atTime(d, pickupTime);
-                changed();
-              }}
-              selectTime={(t: TimeOfDay) => {
-                setPickupTime(t);
-                res_x.fromDate = atTime(period().from, t);
-                changed();
-              }}
-              filled={false}
-              enabled
-              useMobileLayout={narrow}
-              locale_code={settings.locale}
-              dateFormat={dateFormat}
-              icon={<CalendarTodayIcon />}
-            />
-          </TitledCard>
-          <TitledCard title={s.return_date}>
-            <DateTimePicker
-              dateLabel={s.date_to}
-              timeLabel={s.time_at}
-              selectedDate={to}
-              selectedTime={returnTime}
-              firstDate={today}
-              selectDate={(d: Date) => {
-                res_x.toDate = atTime(d, returnTime);
-                changed();
-              }}
-              selectTime={(t: TimeOfDay) => {
-                setReturnTime(t);
-                res_x.toDate = atTime(period().to, t);
-                changed();
-              }}
-              filled={false}
-              enabled
-              useMobileLayout={narrow}
-              locale_code={settings.locale}
-              dateFormat={dateFormat}
-              icon={<CalendarTodayIcon />}
-            />
-          </TitledCard>
+          {periodCard(s.pickup_date, s.date_from, from, pickupTime, setPickupTime, 'fromDate')}
+          {periodCard(s.return_date, s.date_to, to, returnTime, setReturnTime, 'toDate')}
           <TitledCard>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
               <Select
@@ -500,13 +488,7 @@ export function SearchPage(props: { showAppBar?: boolean }) {
         </Fab>
       )}
       {_SearchPage._isLoading && (
-        <Box
-          data-testid="search-waiting-layer"
-          sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}
-        >
-          {/* Stroke width 4 px at the default 40 px size (the ring's view box is 44 units wide). */}
-          <CircularProgress thickness={4.4} />
-        </Box>
+        <WaitingLayer testId="search-waiting-layer" />
       )}
     </Box>
   );

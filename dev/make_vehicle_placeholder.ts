@@ -5,7 +5,7 @@
  * The picture is drawn at twice its logical size (shown at scale 2) with 4×4 supersampling.
  */
 import { writeFileSync, mkdirSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './portal/png';
 
 const W = 320;
 const H = 200;
@@ -58,10 +58,9 @@ function colourAt(x: number, y: number): Rgba | null {
 }
 
 function render(): Buffer {
-  const raw = Buffer.alloc(H * (1 + W * 4));
+  const raw = Buffer.alloc(H * W * 4);
   for (let y = 0; y < H; y++) {
-    const row = y * (1 + W * 4);
-    raw[row] = 0; // filter: none
+    const row = y * W * 4;
     for (let x = 0; x < W; x++) {
       let r = 0;
       let g = 0;
@@ -77,7 +76,7 @@ function render(): Buffer {
           a += 1;
         }
       }
-      const o = row + 1 + x * 4;
+      const o = row + x * 4;
       if (a > 0) {
         raw[o] = Math.round(r / a);
         raw[o + 1] = Math.round(g / a);
@@ -87,42 +86,6 @@ function render(): Buffer {
     }
   }
   return raw;
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A PNG file of an RGBA picture given as filtered scanlines. */
-export function encodePng(width: number, height: number, scanlines: Buffer): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(scanlines, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 const out = new URL('../public/assets/', import.meta.url);

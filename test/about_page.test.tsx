@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { startPortal, type Portal, type ScriptedReply } from '../dev/portal/server';
 import { OdooClientV2 } from '../app/odoo_api_v2';
-import { fetchResX4, res_x, resetResXForTests } from '../app/models/res_x';
+import { res_x, resetResXForTests } from '../app/models/res_x';
+import { runStartUp } from './support/portal';
 import { resetSettingsForTests, settings } from '../app/models/settings';
 import { LocaleContext } from '../app/generated/i18n';
 import { NavigatorHost, goBack, push, resetNavigator } from '../app/platform/navigator';
@@ -28,14 +29,7 @@ async function freshRun(opts: { build?: number; loaded?: boolean } = {}): Promis
   res_x.platform = 'Android';
   res_x.version = '1.0.0';
   res_x.buildNumber = 10;
-  const outcome = await fetchResX4({
-    version: '1.0.0',
-    buildNumber: 10,
-    device: { brand: 'Google', model: 'Pixel 7', id: 'test', version: '14', platform: 'Android' },
-    dm: false,
-    context: { lang: 'en_US' },
-  });
-  expect(outcome).toBe(0);
+  await runStartUp();
   res_x.buildNumber = opts.build ?? 102;
   if (opts.loaded === false) res_x.resLoaded = false;
   portal.requests.length = 0;

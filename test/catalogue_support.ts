@@ -2,7 +2,8 @@
  * Shared helpers of the catalogue tests: a fresh catalogue, the portal start-up, a search over
  * real HTTP, and feeding a search reply to the catalogue the way the search form does.
  */
-import { fetchResX4, res_x, resetResXForTests, ResCommune } from '../app/models/res_x';
+import { res_x, resetResXForTests, ResCommune } from '../app/models/res_x';
+import { runStartUp } from './support/portal';
 import { vehicle, initFilters, lastRecordPerId, processVehicleRecord, resetFilters } from '../app/models/vehicle';
 import type { Portal } from '../dev/portal/server';
 
@@ -71,14 +72,7 @@ export async function startUp(portal: Portal): Promise<void> {
   resetResXForTests();
   res_x.odoo.baseUrl = portal.url;
   res_x.buildNumber = 1_000_000;
-  const outcome = await fetchResX4({
-    version: '1.0.0',
-    buildNumber: res_x.buildNumber,
-    device: { brand: 'Google', model: 'Pixel 8', id: 'test-device', version: '15', platform: 'Android' },
-    dm: false,
-    context: { lang: 'en_US' },
-  });
-  if (outcome !== 0) throw new Error(`start-up call failed with outcome ${outcome}`);
+  await runStartUp(res_x.buildNumber);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { startPortal, type Portal, type ScriptedReply } from '../dev/portal/server';
 import { OdooClientV2 } from '../app/odoo_api_v2';
-import { fetchResX4, res_x, resetResXForTests } from '../app/models/res_x';
+import { res_x, resetResXForTests } from '../app/models/res_x';
+import { runStartUp } from './support/portal';
 import { resetSettingsForTests, settings, spHelper } from '../app/models/settings';
 import { vehicle } from '../app/models/vehicle';
 import { $en, $fr, LocaleContext } from '../app/generated/i18n';
@@ -51,14 +52,7 @@ async function freshRun(opts: { lastSearch?: number } = {}): Promise<void> {
   Object.assign(_SearchPage, { _isLoading: false, _error: '', airport: false, _currentAge: 26 });
   res_x.odoo = new OdooClientV2(portal.url);
   res_x.buildNumber = 10;
-  const outcome = await fetchResX4({
-    version: '1.0.0',
-    buildNumber: 10,
-    device: { brand: 'Google', model: 'Pixel 7', id: 'test', version: '14', platform: 'Android' },
-    dm: false,
-    context: { lang: 'en_US' },
-  });
-  expect(outcome).toBe(0);
+  await runStartUp();
   vehicle.resetFilters();
   await prefs.remove(spHelper.kLastSearchStateId);
   portal.requests.length = 0;

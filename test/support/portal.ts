@@ -12,7 +12,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startPortal, type Portal } from '../../dev/portal/server';
 import { OdooClientV2 } from '../../app/odoo_api_v2';
-import { res_x, resetResXForTests } from '../../app/models/res_x';
+import { fetchResX4, res_x, resetResXForTests } from '../../app/models/res_x';
 
 export function usePortal(): () => Portal {
   let portal: Portal | undefined;
@@ -37,4 +37,19 @@ export function usePortal(): () => Portal {
   });
 
   return current;
+}
+
+/**
+ * Runs the start-up call as an Android phone of the given build would, so that the reference
+ * data and the anonymous portal session are in place; fails the test unless it succeeds.
+ */
+export async function runStartUp(buildNumber = 10): Promise<void> {
+  const outcome = await fetchResX4({
+    version: '1.0.0',
+    buildNumber,
+    device: { brand: 'Google', model: 'Pixel 7', id: 'test-device', version: '14', platform: 'Android' },
+    dm: false,
+    context: { lang: 'en_US' },
+  });
+  if (outcome !== 0) throw new Error(`start-up call failed with outcome ${outcome}`);
 }
