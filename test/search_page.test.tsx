@@ -4,6 +4,7 @@ import { startPortal, type Portal, type ScriptedReply } from '../dev/portal/serv
 import { OdooClientV2 } from '../app/odoo_api_v2';
 import { res_x, resetResXForTests } from '../app/models/res_x';
 import { runStartUp } from './support/portal';
+import { search } from './catalogue_support';
 import { resetSettingsForTests, settings, spHelper } from '../app/models/settings';
 import { vehicle } from '../app/models/vehicle';
 import { $en, $fr, LocaleContext } from '../app/generated/i18n';
@@ -528,18 +529,9 @@ describe('search request', () => {
 
   it('resets a chosen wilaya the reply no longer lists, and still shows the vehicles found', async () => {
     await freshRun();
-    const seeded = await fetch(`${portal.url}/portal/v1/vehicle/search`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Cookie: `session_id=${res_x.session_id}` },
-      body: JSON.stringify({
-        jsonrpc: '2.0',
-        method: 'call',
-        id: 1,
-        params: { sd: '2099-05-01 10:00:00', ed: '2099-05-03 10:00:00', w: ALGER, dm: false, airport: false },
-      }),
-    }).then((r) => r.json() as Promise<{ result: { vehicles: unknown[] } }>);
+    const { vehicles } = await search(ALGER);
     portal.script(SEARCH_ROUTE, {
-      result: { agencies_states_ids: [31], states_min_rental_duration: [1], categories_map: {}, vehicles: seeded.result.vehicles.slice(0, 2) },
+      result: { agencies_states_ids: [31], states_min_rental_duration: [1], categories_map: {}, vehicles: vehicles.slice(0, 2) },
       times: 1,
     });
     renderForm();
@@ -553,17 +545,8 @@ describe('search request', () => {
 
   it('lists a vehicle that the reply repeats once, from its last record', async () => {
     await freshRun();
-    const seeded = await fetch(`${portal.url}/portal/v1/vehicle/search`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Cookie: `session_id=${res_x.session_id}` },
-      body: JSON.stringify({
-        jsonrpc: '2.0',
-        method: 'call',
-        id: 1,
-        params: { sd: '2099-05-01 10:00:00', ed: '2099-05-03 10:00:00', w: ALGER, dm: false, airport: false },
-      }),
-    }).then((r) => r.json() as Promise<{ result: { vehicles: Record<string, unknown>[] } }>);
-    const [a, b] = seeded.result.vehicles;
+    const { vehicles } = await search(ALGER);
+    const [a, b] = vehicles;
     portal.script(SEARCH_ROUTE, {
       result: { agencies_states_ids: [16], states_min_rental_duration: [1], categories_map: {}, vehicles: [a, b, { ...a, v_fare: 1 }] },
       times: 1,
