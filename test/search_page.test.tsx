@@ -527,17 +527,22 @@ describe('search request', () => {
     expect(searchButton()).toBeNull();
   });
 
-  it('resets a chosen wilaya the reply no longer lists, and still shows the vehicles found', async () => {
-    await freshRun();
-    const { vehicles } = await search(ALGER);
+  /** Searches Alger from the form, the server answering with these wilayas and vehicles; returns the result list. */
+  async function searchAlgerAnswered(wilayas: number[], vehicles: unknown[]): Promise<HTMLElement> {
     portal.script(SEARCH_ROUTE, {
-      result: { agencies_states_ids: [31], states_min_rental_duration: [1], categories_map: {}, vehicles: vehicles.slice(0, 2) },
+      result: { agencies_states_ids: wilayas, states_min_rental_duration: wilayas.map(() => 1), categories_map: {}, vehicles },
       times: 1,
     });
     renderForm();
     chooseWilaya('Alger');
     fireEvent.click(searchButton()!);
-    const list = await screen.findByTestId('result-list');
+    return screen.findByTestId('result-list');
+  }
+
+  it('resets a chosen wilaya the reply no longer lists, and still shows the vehicles found', async () => {
+    await freshRun();
+    const { vehicles } = await search(ALGER);
+    const list = await searchAlgerAnswered([31], vehicles.slice(0, 2));
     expect(within(list).getAllByTestId('result-vehicle')).toHaveLength(2);
     expect(res_x.searchCurrentWilaya).toBe(0);
     expect(res_x.agencies_wilaya_ids).toEqual([0, 31]);
@@ -547,14 +552,7 @@ describe('search request', () => {
     await freshRun();
     const { vehicles } = await search(ALGER);
     const [a, b] = vehicles;
-    portal.script(SEARCH_ROUTE, {
-      result: { agencies_states_ids: [16], states_min_rental_duration: [1], categories_map: {}, vehicles: [a, b, { ...a, v_fare: 1 }] },
-      times: 1,
-    });
-    renderForm();
-    chooseWilaya('Alger');
-    fireEvent.click(searchButton()!);
-    const list = await screen.findByTestId('result-list');
+    const list = await searchAlgerAnswered([16], [a, b, { ...a, v_fare: 1 }]);
     expect(within(list).getAllByTestId('result-vehicle')).toHaveLength(2);
     expect(vehicle.vehicles).toEqual([b!.id, a!.id]);
     expect(vehicle.vehiclesMap.get(a!.id as number)!.fields.get('v_fare')).toBe(1);
