@@ -63,6 +63,11 @@ export class Vehicle {
     this.booked = opts.booked ?? false;
     if (!this.booked) indexVehicle(this.fields);
   }
+
+  /** One field of the record (undefined when the record has none): screens read fields only so. */
+  get(key: string): VehicleFieldValue {
+    return this.fields.get(key);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
