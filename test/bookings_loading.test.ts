@@ -161,7 +161,7 @@ describe('an expired session', () => {
   it('is renewed by a new login, and the repeated request carries the new session', async () => {
     const oldSession = res_x.res_user.session_id;
     // The server forgets the customer's session; the anonymous one stays.
-    portal().state.sessions.delete(oldSession);
+    portal().expireSessions(DEMO_LOGIN);
     await load();
     const lists = requestsTo(LIST);
     expect(lists).toHaveLength(2);
