@@ -39,6 +39,7 @@ import {
 import Box from '@mui/material/Box';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { useRebuild } from './hooks';
+import type { S } from './generated/i18n';
 
 /** A validator: no value (undefined, null or "") when the value is valid, else the message to show. */
 export type Validator<T> = (value: T) => string | null | undefined;
@@ -336,4 +337,19 @@ export function TextFormField(props: TextFormFieldProps) {
     icon ? createElement(Box, { sx: { color: 'action.active', mr: 2, mt: 2, display: 'flex' } }, icon) : null,
     input,
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Messages shared by the account screens' validators
+
+/** The message of a required field left empty: the field's name, `is_verbe` and `required` ("Login is required"). */
+export function requiredFieldText(s: S, fieldName: string): string {
+  return `${fieldName} ${s.is_verbe} ${s.required}`;
+}
+
+/** The password check of the account screens: present, then at least 6 characters. */
+export function passwordCheck(s: S, text: string | undefined): string | undefined {
+  if (!text) return s.please_enter_password;
+  if (text.length < 6) return s.password_too_short;
+  return undefined;
 }
