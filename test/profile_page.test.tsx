@@ -1,29 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev/portal/server';
-import { runStartUp, usePortal } from './support/portal';
+import { usePortal } from './support/portal';
+import { freshProfileRun } from './support/profile';
 import { res_x } from '../app/models/res_x';
-import { resetSettingsForTests, settings } from '../app/models/settings';
-import { resetBookingForTests } from '../app/models/booking';
+import { settings } from '../app/models/settings';
 import { performLogin } from '../app/login_register_page';
 import { LocaleContext } from '../app/generated/i18n';
 import { NavigatorHost, goBack, push, resetNavigator } from '../app/platform/navigator';
-import * as prefs from '../app/platform/preferences';
-import { secureStore } from '../app/platform/secure_store';
-import { PARTNER_READ_ROUTE, PARTNER_UPDATE_ROUTE, PartnerForm, _PartnerFormState } from '../app/profile_page';
+import { PARTNER_READ_ROUTE, PARTNER_UPDATE_ROUTE, PartnerForm } from '../app/profile_page';
 
 const portal = usePortal();
 
 beforeEach(async () => {
-  resetSettingsForTests();
-  resetBookingForTests();
-  settings.locale = 'en';
-  Object.assign(_PartnerFormState, { nTries: 1, _isLoading: false, _error: '', _sessionExpired: false });
-  await prefs.clear();
-  await secureStore.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  res_x.buildNumber = 10;
-  await runStartUp();
+  await freshProfileRun();
 });
 afterEach(() => {
   cleanup();
