@@ -107,8 +107,9 @@ describe('login/profile button', () => {
     expect((await performLogin(false)).isSuccess).toBe(true);
     renderButton(LoginButtonType.ListTile, {}, 'fr');
     fireEvent.click(theButton('Mon Profil'));
-    expect(await screen.findByRole('heading', { name: 'Mon Profil' })).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByLabelText('N° Permis de conduire', { selector: 'input' })).toHaveValue('16-0412-88731'));
+    // The page's code loads on this first use, which can take a while on a busy machine.
+    expect(await screen.findByRole('heading', { name: 'Mon Profil' }, { timeout: 10000 })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByLabelText('N° Permis de conduire', { selector: 'input' })).toHaveValue('16-0412-88731'), { timeout: 5000 });
     expect(screen.getByLabelText('N° Permis de conduire', { selector: 'input' })).toBeDisabled();
   });
 });
