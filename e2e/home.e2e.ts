@@ -1,6 +1,6 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { test, expect, type APIRequestContext } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+import { menuButton, openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal } from './support';
 
 const INIT = '/portal/v1/init';
 
@@ -15,18 +15,6 @@ async function initResult(request: APIRequestContext, change: Record<string, unk
   });
   const body = (await res.json()) as { result: Record<string, unknown> };
   return { ...body.result, ...change };
-}
-
-/** Opens the app with a language already stored, as after an earlier first start. */
-async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('CapacitorStorage.languageCode')) localStorage.setItem('CapacitorStorage.languageCode', code);
-  }, lang);
-  await page.goto('/');
-}
-
-function menuButton(page: Page, lang: 'en' | 'fr' = 'en') {
-  return page.getByRole('button', { name: lang === 'fr' ? 'Ouvrir le menu de navigation' : 'Open navigation menu' });
 }
 
 test.beforeEach(async ({ request }) => {

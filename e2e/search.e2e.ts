@@ -1,28 +1,15 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
-import { portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+import { chooseWilaya, openWithLanguage as open, portalRequests, portalURL, resetPortal, scriptPortal, searchButton } from './support';
 import { createSeedState } from '../dev/portal/seed';
 
 const INIT = '/portal/v1/init';
 const SEARCH = '/portal/v1/vehicle/search';
 const IMAGES = '/portal/v1/vehicle/images';
 
-/** Opens the app with a language already stored, as after an earlier first start. */
+/** Opens the app with a language already stored and waits for the search form. */
 async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('CapacitorStorage.languageCode')) localStorage.setItem('CapacitorStorage.languageCode', code);
-  }, lang);
-  await page.goto('/');
+  await open(page, lang);
   await expect(page.getByTestId('search-form')).toBeVisible();
-}
-
-function searchButton(page: Page) {
-  return page.locator('[data-hero-tag="Search FloatingActionButton Tag"]');
-}
-
-async function chooseWilaya(page: Page, name: string): Promise<void> {
-  await page.getByRole('combobox', { name: 'Wilaya *' }).click();
-  await page.getByRole('listbox').getByRole('option', { name, exact: true }).click();
-  await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
 async function searchRequests(request: APIRequestContext) {

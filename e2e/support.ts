@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_PORTAL_PORT } from '../playwright.config';
 
 /** The stand-in portal that the preview server forwards the app's requests to. */
@@ -20,4 +20,29 @@ export async function portalRequests(
 ): Promise<Array<{ route: string; headers: Record<string, string>; body: any }>> {
   const res = await request.get(`${portalURL}/__dev/requests`);
   return (await res.json()) as Array<{ route: string; headers: Record<string, string>; body: any }>;
+}
+
+/** Opens the app with a language already stored, as after an earlier first start. */
+export async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
+  await page.addInitScript((code) => {
+    if (!localStorage.getItem('CapacitorStorage.languageCode')) localStorage.setItem('CapacitorStorage.languageCode', code);
+  }, lang);
+  await page.goto('/');
+}
+
+/** The app bar's button that opens the drawer. */
+export function menuButton(page: Page, lang: 'en' | 'fr' = 'en') {
+  return page.getByRole('button', { name: lang === 'fr' ? 'Ouvrir le menu de navigation' : 'Open navigation menu' });
+}
+
+/** The search form's floating search button. */
+export function searchButton(page: Page) {
+  return page.locator('[data-hero-tag="Search FloatingActionButton Tag"]');
+}
+
+/** Picks a wilaya in the search form (English labels). */
+export async function chooseWilaya(page: Page, name: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Wilaya *' }).click();
+  await page.getByRole('listbox').getByRole('option', { name, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
 }
