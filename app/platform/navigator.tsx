@@ -180,7 +180,8 @@ function refused(id: number): boolean {
  */
 function closeOpenMenu(): boolean {
   if (typeof document === 'undefined') return false;
-  const menus = document.querySelectorAll<HTMLElement>('.MuiPopover-root');
+  // A closing menu (or one under a newer modal) is marked aria-hidden: it is not the one to close.
+  const menus = document.querySelectorAll<HTMLElement>('.MuiPopover-root:not([aria-hidden="true"])');
   const top = menus[menus.length - 1];
   if (!top) return false;
   top.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
