@@ -6,7 +6,7 @@ import { createSeedState } from './seed';
 import type { PortalState, RecordedRequest, ScriptedReply } from './types';
 
 export type { PortalState, RecordedRequest, ScriptedReply } from './types';
-export { DEMO_LOGIN, DEMO_PASSWORD } from './seed';
+export { DEMO_LOGIN, DEMO_PASSWORD, YOUNG_LOGIN } from './seed';
 
 export interface PortalOptions {
   /** 0 (the default) picks a free port. */
