@@ -31,13 +31,14 @@ import { LoginButtonType, LoginProfileButton } from './login_profile_widget';
 import { showOkDialog } from './dialogs';
 import { formatPrice, parseServerDate } from './formats';
 import { useContentWidth, useRebuild } from './hooks';
-import { BackAppBar, NotAvailablePage, WaitingLayer, lazyPage } from './page_frame';
+import { BackAppBar, WaitingLayer, lazyPage } from './page_frame';
 import { push, showDialog, useBackGuard } from './platform/navigator';
 
 export const BOOKING_CREATE_ROUTE = '/portal/v1/booking/create';
 
 // The account pages load when first opened.
 const LoginForm = lazy(() => import('./login_register_page').then((m) => ({ default: m.LoginForm })));
+const PartnerForm = lazy(() => import('./profile_page').then((m) => ({ default: m.PartnerForm })));
 
 /** The texts of the app's current language (for work that runs outside a render). */
 function texts(): S {
@@ -202,17 +203,9 @@ function confirmBooking(s: S): Promise<boolean | undefined> {
   ));
 }
 
-/**
- * Opens the profile page in edit mode, to come back once the profile is saved. The profile page is
- * not part of the app yet: a placeholder stands in for it.
- */
+/** Opens the profile page in edit mode; it closes by itself once the profile is saved. */
 function _navigate2ProfileEdit(): Promise<unknown> {
-  return push(<ProfilePlaceholderPage />);
-}
-
-function ProfilePlaceholderPage() {
-  const s = useS();
-  return <NotAvailablePage title={s.my_profile} />;
+  return push(lazyPage(<PartnerForm readonly={false} comeBack />));
 }
 
 // ---------------------------------------------------------------------------------------------

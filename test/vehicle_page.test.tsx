@@ -514,7 +514,8 @@ describe('booking from the vehicle page', () => {
     const d = await dialog();
     expect(d).toHaveTextContent('Please, complete your profile with driving information.');
     fireEvent.click(within(d).getByRole('button', { name: 'OK' }));
-    expect(await screen.findByRole('heading', { name: 'My Profile' })).toBeInTheDocument();
+    // The page's code loads on first use.
+    expect(await screen.findByRole('heading', { name: 'My Profile' }, { timeout: 5000 })).toBeInTheDocument();
     act(() => void goBack());
     await waitFor(() => expect(screen.getByTestId('vehicle-page')).toBeVisible());
     await new Promise((r) => setTimeout(r, 50));
@@ -525,7 +526,7 @@ describe('booking from the vehicle page', () => {
   it('nobody logged in: the login form opens; leaving it ends the attempt silently', async () => {
     openPage(v);
     await agreeAndTap();
-    expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Login' }, { timeout: 5000 })).toBeInTheDocument();
     act(() => void goBack());
     await waitFor(() => expect(screen.getByTestId('vehicle-page')).toBeVisible());
     await new Promise((r) => setTimeout(r, 50));
@@ -535,7 +536,7 @@ describe('booking from the vehicle page', () => {
   it('nobody logged in: a login in the form goes on to the confirmation without another tap', async () => {
     openPage(v);
     await agreeAndTap();
-    await screen.findByRole('heading', { name: 'Login' });
+    await screen.findByRole('heading', { name: 'Login' }, { timeout: 5000 });
     const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
     fireEvent.change(field('Login *'), { target: { value: DEMO_LOGIN } });
     fireEvent.change(field('Password *'), { target: { value: DEMO_PASSWORD } });
