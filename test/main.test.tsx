@@ -369,9 +369,9 @@ describe('account entries', () => {
     fireEvent.click(bookings);
     expect(screen.queryByRole('heading', { name: en.my_bookings })).toBeNull();
 
-    // Login from the drawer: the placeholder page opens over the open drawer.
+    // Login from the drawer: the login form opens over the open drawer.
     fireEvent.click(within(drawer).getByRole('button', { name: en.log_in }));
-    expect(await screen.findByText('This part is not available yet.')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: en.se_connecter })).toBeInTheDocument();
     // Leaving it with the back action (no result) opens nothing and leaves the drawer open.
     act(() => pop());
     await settle();
@@ -380,14 +380,14 @@ describe('account entries', () => {
 
     // Result 1 (after a registration): nothing; result 2 (a login made in the form): the bookings list.
     fireEvent.click(within(drawer).getByRole('button', { name: en.log_in }));
-    await screen.findByText('This part is not available yet.');
+    await screen.findByRole('heading', { name: en.se_connecter });
     act(() => pop(1));
     await settle();
     expect(screen.queryByRole('heading', { name: en.my_bookings })).toBeNull();
 
     await closeDrawer();
     fireEvent.click(appBarLoginButton());
-    await screen.findByText('This part is not available yet.');
+    await screen.findByRole('heading', { name: en.se_connecter });
     act(() => pop(2));
     expect(await screen.findByRole('heading', { name: en.my_bookings })).toBeInTheDocument();
   });
@@ -423,7 +423,7 @@ describe('account entries', () => {
     res_x.pendingNetworkOperation = true;
     fireEvent.click(appBarLoginButton());
     await settle();
-    expect(screen.queryByText('This part is not available yet.')).toBeNull();
+    expect(screen.queryByRole('heading', { name: en.se_connecter })).toBeNull();
   });
 });
 
@@ -495,7 +495,7 @@ describe('drawer', () => {
     await startApp({ lang: 'en' });
     await startupDone();
     fireEvent.click(within(await openDrawer()).getByRole('button', { name: en.log_in }));
-    await screen.findByText('This part is not available yet.');
+    await screen.findByRole('heading', { name: en.se_connecter });
     act(() => pop(2));
     expect(await screen.findByRole('heading', { name: en.my_bookings })).toBeInTheDocument();
     act(() => pop());

@@ -132,7 +132,7 @@ async function readOr<T>(read: () => Promise<T | null>, fallback: T): Promise<T>
   }
 }
 
-interface OtpFlags {
+export interface OtpFlags {
   resetMobile?: boolean;
   resetMode?: boolean;
   resetOtp?: boolean;
@@ -143,8 +143,12 @@ interface SignInFlags extends OtpFlags {
   saveOtp?: boolean;
 }
 
-/** Applies the resets to the customer record, then issues the phone-verification writes. */
-function _saveOtpData(flags: OtpFlags): Promise<boolean>[] {
+/**
+ * Applies the phone-verification resets to the customer record at once. The saves apply them
+ * again once they hold the store; a screen that must show the reset at its very next render
+ * (before that microtask) calls this first.
+ */
+export function applyOtpResets(flags: OtpFlags): void {
   const user = res_x.res_user;
   if (flags.resetMobile) {
     user.mobile_country_id = 0;
@@ -156,6 +160,12 @@ function _saveOtpData(flags: OtpFlags): Promise<boolean>[] {
     user.mobileIsValid = false;
   }
   if (flags.resetMode) user.resetPasswordMode = false;
+}
+
+/** Applies the resets to the customer record, then issues the phone-verification writes. */
+function _saveOtpData(flags: OtpFlags): Promise<boolean>[] {
+  const user = res_x.res_user;
+  applyOtpResets(flags);
   return [
     writeInt(spHelper.kMobileCountryId, user.mobile_country_id),
     writeString(spHelper.kMobile, user.mobile),

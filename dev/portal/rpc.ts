@@ -60,6 +60,11 @@ export function validationError(message: string): OdooError {
   return new OdooError(serverErrorObject(message, 'odoo.exceptions.ValidationError', 'validation_error'));
 }
 
+/** A refused access to a record ("odoo.exceptions.AccessError"), such as another customer's. */
+export function accessError(message: string): OdooError {
+  return new OdooError(serverErrorObject(message, 'odoo.exceptions.AccessError', 'access_error'));
+}
+
 /** What a route handler is given for one request. */
 export interface RouteContext {
   state: PortalState;
