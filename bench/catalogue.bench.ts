@@ -15,10 +15,10 @@
 import { afterAll, beforeAll, describe, test } from 'vitest';
 import { decodeModelPicture } from '../app/deferred_image';
 import { res_x } from '../app/models/res_x';
-import { vehicle } from '../app/models/vehicle';
+import { CheckedVehicleRecords, takeVehicleRecords, vehicle } from '../app/models/vehicle';
 import { recomputeResults } from '../app/result_page';
 import { startPortal } from '../dev/portal/server';
-import { agencyWilayas, freshCatalogue, ingest, search, startUp } from '../test/catalogue_support';
+import { agencyWilayas, freshCatalogue, search, startUp } from '../test/catalogue_support';
 
 const SIZES = [100, 1_000, 10_000] as const;
 const PAGE = 20;
@@ -51,7 +51,8 @@ function shuffled<T>(list: T[], seed: number): T[] {
 // The holders and operations, bound once: the timed loops below read no module binding.
 const catalogue = vehicle;
 const recompute = recomputeResults;
-const take = ingest;
+/** As the search takes a reply: every record checked first, then the catalogue built. */
+const take = (reply: readonly unknown[]): number[] => takeVehicleRecords(CheckedVehicleRecords.of(reply));
 
 describe('vehicle catalogue', () => {
   beforeAll(async () => {

@@ -7,7 +7,7 @@ import { resetSettingsForTests, settings } from '../app/models/settings';
 import { LocaleContext } from '../app/generated/i18n';
 import { NavigatorHost, goBack, pop, resetNavigator } from '../app/platform/navigator';
 import { LoginButtonType, LoginProfileButton } from '../app/login_profile_widget';
-import { _LoginFormState } from '../app/login_register_page';
+import { _LoginFormState, performLogin } from '../app/login_register_page';
 
 const portal = usePortal();
 
@@ -101,10 +101,15 @@ describe('login/profile button', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Login' })).toBeNull());
   });
 
-  it('logged in, it opens the profile page, in French too', async () => {
-    res_x.res_user.user_id = 7;
+  it('logged in, it opens the read-only profile page, in French too', async () => {
+    res_x.res_user.login = DEMO_LOGIN;
+    res_x.res_user.password = DEMO_PASSWORD;
+    expect((await performLogin(false)).isSuccess).toBe(true);
     renderButton(LoginButtonType.ListTile, {}, 'fr');
     fireEvent.click(theButton('Mon Profil'));
-    expect(await screen.findByRole('heading', { name: 'Mon Profil' })).toBeInTheDocument();
+    // The page's code loads on this first use, which can take a while on a busy machine.
+    expect(await screen.findByRole('heading', { name: 'Mon Profil' }, { timeout: 10000 })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByLabelText('N° Permis de conduire', { selector: 'input' })).toHaveValue('16-0412-88731'), { timeout: 5000 });
+    expect(screen.getByLabelText('N° Permis de conduire', { selector: 'input' })).toBeDisabled();
   });
 });

@@ -5,7 +5,7 @@
  * Everything lives in the one mutable holder `vehicle`; screens read and write its fields directly
  * and never cache them (the value lists are replaced by a new list on every reset).
  */
-import { log, res_x } from './res_x';
+import { log, res_x, type ResCommune } from './res_x';
 
 /** A value of a vehicle's record: what the server sent, normalised. */
 export type VehicleFieldValue = unknown;
@@ -174,7 +174,7 @@ export interface VehicleState {
   readonly filters: readonly Filter<number | string>[];
 
   processVehicleRecord(record: unknown): number;
-  takeVehicleRecords(records: readonly unknown[]): number[];
+  takeVehicleRecords(records: readonly unknown[] | CheckedVehicleRecords): number[];
   initFilters(): void;
   resetFilters(): void;
   fareOrder(ascending?: boolean): number[];
@@ -332,6 +332,27 @@ function pairName(record: Record<string, unknown>, key: string): string {
  * and returns its id. A record the catalogue cannot take throws and changes nothing.
  */
 export function processVehicleRecord(record: unknown): number {
+  return storeVehicle(new Vehicle(vehicleFields(record), NOT_BOOKED));
+}
+
+function storeVehicle(v: Vehicle): number {
+  const vid = v.fields.id as number;
+  const map = vehicle.vehiclesMap;
+  map.delete(vid);
+  map.set(vid, v);
+  return vid;
+}
+
+/**
+ * Runs every check the catalogue makes on one search record and changes nothing: throws
+ * `VehicleRecordError` exactly when `processVehicleRecord` would refuse the record.
+ */
+export function checkVehicleRecord(record: unknown): void {
+  checkFields(vehicleFields(record));
+}
+
+/** The normalised record of one search record; refuses a record without its brand, model or tags. */
+function vehicleFields(record: unknown): VehicleFields {
   if (record === null || typeof record !== 'object' || Array.isArray(record)) refuse('not an object', undefined);
   const r = record as Record<string, unknown>;
   const brandId = pairId(r, 'brand_id');
@@ -342,7 +363,7 @@ export function processVehicleRecord(record: unknown): number {
   if (!Array.isArray(tags)) refuse('"tag_ids" is not a list', r.id);
 
   // One literal, always the same keys in the same order: every record gets the same shape.
-  const fields: VehicleFields = {
+  return {
     id: r.id,
     brand_id: brandId,
     brand,
@@ -365,12 +386,6 @@ export function processVehicleRecord(record: unknown): number {
     min_rental_duration: r.min_rental_duration,
     category_id: tags.length > 0 ? tags[0] : 0,
   };
-  const v = new Vehicle(fields, NOT_BOOKED);
-  const vid = fields.id as number;
-  const map = vehicle.vehiclesMap;
-  map.delete(vid);
-  map.set(vid, v);
-  return vid;
 }
 
 /**
@@ -427,18 +442,65 @@ export function lastRecordPerId(records: readonly unknown[]): unknown[] {
 }
 
 /**
+ * The vehicle records of one search reply, every one checked as the catalogue checks it, ready to
+ * be taken without a second look (see `takeVehicleRecords`).
+ */
+export class CheckedVehicleRecords {
+  private constructor(readonly fields: readonly VehicleFields[]) {}
+
+  /**
+   * Checks the records of a reply (a repeated id once, from its last record) and changes nothing:
+   * throws `VehicleRecordError` at the first record the catalogue would refuse.
+   */
+  static of(records: readonly unknown[]): CheckedVehicleRecords {
+    const fields = lastRecordPerId(records).map(vehicleFields);
+    for (const f of fields) checkFields(f);
+    return new CheckedVehicleRecords(fields);
+  }
+}
+
+/**
  * Takes the vehicle records of one search reply into the catalogue, as the search does: empties
  * the last search's indexes, processes the records in reply order (a repeated id once, from its
  * last record) into `vehicles`, then gives every filter its first value. A refused record throws;
- * the vehicles before it stay.
+ * the vehicles before it stay. Records checked before (`CheckedVehicleRecords`) are not looked
+ * at again.
  */
-export function takeVehicleRecords(records: readonly unknown[]): number[] {
+export function takeVehicleRecords(records: readonly unknown[] | CheckedVehicleRecords): number[] {
   resetFilters();
   const ids = vehicle.vehicles;
   ids.length = 0;
-  for (const record of lastRecordPerId(records)) ids.push(processVehicleRecord(record));
+  if (records instanceof CheckedVehicleRecords) {
+    for (const f of records.fields) ids.push(storeVehicle(new Vehicle(f, NOT_BOOKED)));
+  } else {
+    for (const record of lastRecordPerId(records)) ids.push(processVehicleRecord(record));
+  }
   initFilters();
   return ids;
+}
+
+/** The checks of `indexVehicle`; returns the vehicle's commune. */
+function checkFields(f: VehicleFields): ResCommune {
+  const id = f.id;
+  if (!isInt(id)) refuse('"id" is not an integer', id);
+  if (!isInt(f.brand_id)) refuse('"brand_id" is not an integer', id);
+  if (!isInt(f.model_id)) refuse('"model_id" is not an integer', id);
+  if (!isInt(f.commune_id)) refuse('"commune_id" is not an integer', id);
+  if (!isInt(f.trunk)) refuse('"trunk" is not an integer', id);
+  if (!isInt(f.air_conditioning)) refuse('"air_conditioning" is not an integer', id);
+  if (!isInt(f.fuel_type)) refuse('"fuel_type" is not an integer', id);
+  const bn = f.brand;
+  const mn = f.model;
+  if (typeof bn !== 'string') refuse('"brand" is not a text', id);
+  if (typeof mn !== 'string') refuse('"model" is not a text', id);
+  if (typeof f.fuel_name !== 'string') refuse('"fuel_name" is not a text', id);
+  if (typeof f.transmission !== 'string') refuse('"transmission" is not a text', id);
+  if (typeof f.model_year !== 'string') refuse('"model_year" is not a text', id);
+  if (bn === '') refuse('the brand has no name', id);
+  if (mn === '') refuse('the model has no name', id);
+  const commune = res_x.res_commune.get(f.commune_id);
+  if (!commune) refuse(`unknown commune ${String(f.commune_id)}`, id);
+  return commune;
 }
 
 /**
@@ -446,32 +508,17 @@ export function takeVehicleRecords(records: readonly unknown[]): number[] {
  * vehicle leaves no trace: no commune, brand, model or value of it reaches any list.
  */
 function indexVehicle(f: VehicleFields): void {
-  const id = f.id;
-  const b = f.brand_id;
-  const m = f.model_id;
-  const c = f.commune_id;
-  const trunk = f.trunk;
-  const aircon = f.air_conditioning;
-  const fuel = f.fuel_type;
-  if (!isInt(id)) refuse('"id" is not an integer', id);
-  if (!isInt(b)) refuse('"brand_id" is not an integer', id);
-  if (!isInt(m)) refuse('"model_id" is not an integer', id);
-  if (!isInt(c)) refuse('"commune_id" is not an integer', id);
-  if (!isInt(trunk)) refuse('"trunk" is not an integer', id);
-  if (!isInt(aircon)) refuse('"air_conditioning" is not an integer', id);
-  if (!isInt(fuel)) refuse('"fuel_type" is not an integer', id);
-  const bn = f.brand;
-  const mn = f.model;
-  const trans = f.transmission;
-  if (typeof bn !== 'string') refuse('"brand" is not a text', id);
-  if (typeof mn !== 'string') refuse('"model" is not a text', id);
-  if (typeof f.fuel_name !== 'string') refuse('"fuel_name" is not a text', id);
-  if (typeof trans !== 'string') refuse('"transmission" is not a text', id);
-  if (typeof f.model_year !== 'string') refuse('"model_year" is not a text', id);
-  if (bn === '') refuse('the brand has no name', id);
-  if (mn === '') refuse('the model has no name', id);
-  const commune = res_x.res_commune.get(c);
-  if (!commune) refuse(`unknown commune ${c}`, id);
+  const commune = checkFields(f);
+  const id = f.id as number;
+  const b = f.brand_id as number;
+  const m = f.model_id as number;
+  const c = f.commune_id as number;
+  const trunk = f.trunk as number;
+  const aircon = f.air_conditioning as number;
+  const fuel = f.fuel_type as number;
+  const bn = f.brand as string;
+  const mn = f.model as string;
+  const trans = f.transmission as string;
 
   // Accepted: from here on nothing throws.
   fareOrderCache = null;
