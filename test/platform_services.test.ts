@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getDeviceInfo } from '../app/platform/device';
 import { getPackageInfo } from '../app/platform/package_info';
-import { canLaunch, launch } from '../app/platform/launcher';
+import { LaunchError, canLaunch, launch } from '../app/platform/launcher';
 import { share } from '../app/platform/share';
 import { addBackButtonListener, exitApp } from '../app/platform/back_button';
 
@@ -48,22 +48,23 @@ describe('launcher in a browser', () => {
     const opened = { opener: window as Window | null } as Window;
     const open = vi.spyOn(window, 'open').mockReturnValue(opened);
     expect(await canLaunch(url)).toBe(expected);
-    expect(await launch(url)).toBe(expected);
     if (expected) {
+      expect(await launch(url)).toBe(true);
       expect(open).toHaveBeenCalledWith(url, '_blank');
       expect(opened.opener).toBeNull();
     } else {
+      await expect(launch(url)).rejects.toThrow(LaunchError);
       expect(open).not.toHaveBeenCalled();
     }
   });
 
-  it('tells when the browser blocked the window, without throwing', async () => {
+  it('reports a window the browser blocked or could not open as a failure', async () => {
     vi.spyOn(window, 'open').mockReturnValue(null);
-    expect(await launch('https://www.example.dz')).toBe(false);
+    await expect(launch('https://www.example.dz')).rejects.toThrow(/opened no window/);
     vi.spyOn(window, 'open').mockImplementation(() => {
       throw new Error('blocked');
     });
-    expect(await launch('https://www.example.dz')).toBe(false);
+    await expect(launch('https://www.example.dz')).rejects.toThrow('blocked');
   });
 });
 
