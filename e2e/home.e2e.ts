@@ -1,20 +1,10 @@
 import { test, expect, type APIRequestContext } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { menuButton, openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+import { initResult, menuButton, openWithLanguage, portalRequests, resetPortal, scriptPortal } from './support';
 
 const INIT = '/portal/v1/init';
 
 async function initRequests(request: APIRequestContext) {
   return (await portalRequests(request)).filter((r) => r.route === INIT);
-}
-
-/** A start-up reply of the stand-in with some fields changed (for the version journeys). */
-async function initResult(request: APIRequestContext, change: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await request.post(`${portalURL}${INIT}`, {
-    data: { jsonrpc: '2.0', method: 'call', id: 1, params: { MobileApp: { context: { lang: 'en_US' } } } },
-  });
-  const body = (await res.json()) as { result: Record<string, unknown> };
-  return { ...body.result, ...change };
 }
 
 test.beforeEach(async ({ request }) => {
@@ -132,21 +122,4 @@ test('the hotline dialog shows the number and its call button opens "tel:" with 
   await expect(dialog.getByText('+213 21 00 00 00')).toBeVisible();
   await dialog.getByRole('button', { name: 'Call' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['tel:+213 21 00 00 00']);
-});
-
-test('the main view and the drawer have no serious or critical accessibility violation', async ({ page }) => {
-  await openWithLanguage(page, 'en');
-  await expect(page.getByTestId('search-form')).toBeVisible();
-  const serious = async () => {
-    const results = await new AxeBuilder({ page }).analyze();
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  };
-  expect(await serious()).toEqual([]);
-  await menuButton(page).click();
-  await expect(page.getByText('Hotline Support')).toBeVisible();
-  // Let the drawer's slide-in finish before scanning its colours.
-  await page.waitForTimeout(400);
-  expect(await serious()).toEqual([]);
 });

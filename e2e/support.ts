@@ -46,3 +46,26 @@ export async function chooseWilaya(page: Page, name: string): Promise<void> {
   await page.getByRole('listbox').getByRole('option', { name, exact: true }).click();
   await expect(page.getByRole('listbox')).toHaveCount(0);
 }
+
+/** The serious and critical accessibility violations on the page as it stands (axe-core). */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
+}
+
+/** Stores dark mode as the drawer's switch would, before the app starts. */
+export async function storeDarkMode(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isDarkTheme', 'true'));
+}
+
+/** A start-up reply of the stand-in with some fields changed (for the version journeys). */
+export async function initResult(request: APIRequestContext, change: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await request.post(`${portalURL}/portal/v1/init`, {
+    data: { jsonrpc: '2.0', method: 'call', id: 1, params: { MobileApp: { context: { lang: 'en_US' } } } },
+  });
+  const body = (await res.json()) as { result: Record<string, unknown> };
+  return { ...body.result, ...change };
+}

@@ -73,8 +73,8 @@ const EN = {
   share: "Share",
 
   // About screen, update button and update dialog
-  later: "Later",
-  update_now: "Update now",
+  later: "LATER",
+  update_now: "UPDATE NOW",
   vlr_is_up_to_date: "VLR is up to date.",
 
   // Search form and search request
@@ -349,8 +349,8 @@ const FR: TextTable = {
   share: "Partager",
 
   // About screen, update button and update dialog
-  later: "Plus tard",
-  update_now: "Mettre à jour",
+  later: "PLUS TARD",
+  update_now: "METTRE À JOUR",
   vlr_is_up_to_date: "VLR est à jour.",
 
   // Search form and search request
