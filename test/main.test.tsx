@@ -17,6 +17,7 @@ import { res_x, resetResXForTests } from '../app/models/res_x';
 import { WIDTHS, resetSettingsForTests, settings } from '../app/models/settings';
 import * as prefs from '../app/platform/preferences';
 import { pop, push, resetNavigator } from '../app/platform/navigator';
+import { bookingsLoadSettled } from './support/bookings';
 
 // The installed package as the platform reports it; a case changes the build number.
 const pkg = vi.hoisted(() => ({ version: '1.0.0', buildNumber: '10' }));
@@ -63,7 +64,9 @@ beforeEach(async () => {
   localStorage.clear();
   await prefs.clear();
 });
-afterEach(() => {
+afterEach(async () => {
+  // A bookings list opened by a test may still be loading (and logging a fake customer out).
+  await bookingsLoadSettled();
   cleanup();
   resetNavigator();
   vi.restoreAllMocks();
