@@ -16,7 +16,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { res_x } from './models/res_x';
 import { useS } from './generated/i18n';
 import { push } from './platform/navigator';
-import { NotAvailablePage, lazyPage } from './page_frame';
+import { lazyPage } from './page_frame';
 
 /** The forms in which the button is drawn; the text form is "LoginButtonType." + the name. */
 export const LoginButtonType = {
@@ -38,17 +38,11 @@ function _navigate2LoginForm(): Promise<number | undefined> {
   return push<number>(lazyPage(<LoginForm canSignin canEditLogin />));
 }
 
-/**
- * Opens the read-only profile page. The profile page is not part of the app yet: a placeholder
- * page stands in for it, and the real page drops in here.
- */
-function _navigate2ProfileForm(): void {
-  void push(<ProfilePlaceholderPage />);
-}
+const PartnerForm = lazy(() => import('./profile_page').then((m) => ({ default: m.PartnerForm })));
 
-function ProfilePlaceholderPage() {
-  const s = useS();
-  return <NotAvailablePage title={s.my_profile} />;
+/** Opens the profile page, read-only; nobody waits for it to close. */
+function _navigate2ProfileForm(): void {
+  void push(lazyPage(<PartnerForm readonly comeBack={false} />));
 }
 
 export interface LoginProfileButtonProps {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD, type ScriptedReply } from '../dev/portal/server';
-import { runStartUp, usePortal } from './support/portal';
+import { usePortal } from './support/portal';
+import { freshProfileRun } from './support/profile';
 import { res_x } from '../app/models/res_x';
-import { resetSettingsForTests, settings } from '../app/models/settings';
-import { booking, BookingLine, resetBookingForTests } from '../app/models/booking';
+import { settings } from '../app/models/settings';
+import { booking, BookingLine } from '../app/models/booking';
 import { performLogin } from '../app/login_register_page';
 import { $fr } from '../app/generated/i18n';
 import * as prefs from '../app/platform/preferences';
-import { secureStore } from '../app/platform/secure_store';
 import {
   PARTNER_READ_ROUTE,
   PARTNER_UPDATE_ROUTE,
@@ -67,14 +67,7 @@ async function loadSettled(): Promise<void> {
 }
 
 beforeEach(async () => {
-  resetSettingsForTests();
-  resetBookingForTests();
-  Object.assign(_PartnerFormState, { nTries: 1, _isLoading: false, _error: '', _sessionExpired: false });
-  await prefs.clear();
-  await secureStore.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  res_x.buildNumber = 10;
-  await runStartUp();
+  await freshProfileRun();
   res_x.res_user.login = DEMO_LOGIN;
   res_x.res_user.password = DEMO_PASSWORD;
   expect((await performLogin(false)).isSuccess).toBe(true);

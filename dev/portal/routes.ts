@@ -1,5 +1,7 @@
 import type { RouteDef } from './rpc';
+import { changePassword, sendOtp, signIn, verifyOtp } from './routes/account';
 import { bookingCancel } from './routes/booking_cancel';
+import { bookingCreate } from './routes/booking_create';
 import { bookingList } from './routes/booking_list';
 import { bookingRate } from './routes/booking_rate';
 import { init } from './routes/init';
@@ -21,4 +23,9 @@ export const ROUTES: RouteDef[] = [
   bookingList,
   bookingCancel,
   bookingRate,
+  bookingCreate,
+  sendOtp,
+  verifyOtp,
+  signIn,
+  changePassword,
 ];

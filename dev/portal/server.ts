@@ -6,7 +6,7 @@ import { createSeedState } from './seed';
 import type { PortalState, RecordedRequest, ScriptedReply } from './types';
 
 export type { PortalState, RecordedRequest, ScriptedReply } from './types';
-export { DEMO_LOGIN, DEMO_PASSWORD } from './seed';
+export { DEMO_LOGIN, DEMO_PASSWORD, YOUNG_LOGIN } from './seed';
 
 export interface PortalOptions {
   /** 0 (the default) picks a free port. */
@@ -271,7 +271,7 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
     const rawParams = (body as Record<string, unknown>).params;
     const params = typeof rawParams === 'object' && rawParams !== null && !Array.isArray(rawParams) ? (rawParams as Record<string, unknown>) : {};
     let cookie: string | undefined;
-    const ctx: RouteContext = { state, params, sessionId, session, setSessionCookie: (sid) => (cookie = sid) };
+    const ctx: RouteContext = { state, params, sessionId, session, setSessionCookie: (sid) => (cookie = sid), say };
     try {
       const result = await def.handle(ctx);
       say(`${req.method} ${route}`);
