@@ -1,13 +1,30 @@
-import { useEffect } from 'react';
+import { lazy, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { res_x } from './models/res_x';
 import { vehicle } from './models/vehicle';
 import { useContentWidth } from './hooks';
 import { BackAppBar } from './page_frame';
 import { DeferredImage, loadVehiclesImages } from './deferred_image';
+import { useRebuild } from './hooks';
+import { lazyPage } from './page_frame';
+import { push } from './platform/navigator';
+import { toServerDateTime } from './formats';
+import type { Vehicle } from './models/vehicle';
+import { translatedBookingStatus } from './booknow_widget';
+import { useS } from './generated/i18n';
+
+// The vehicle page loads when first opened.
+const VehiclePage = lazy(() => import('./vehicle_page').then((m) => ({ default: m.VehiclePage })));
+
+/** Opens the vehicle page for `v` with the search period; resolves when it is closed. */
+async function _navigate2DetailPage(v: Vehicle): Promise<void> {
+  const startDate = res_x.fromDate ? toServerDateTime(res_x.fromDate) : '';
+  const endDate = res_x.toDate ? toServerDateTime(res_x.toDate) : '';
+  await push(lazyPage(<VehiclePage vehicle={v} startDate={startDate} endDate={endDate} />));
+}
 
 /** Width of a vehicle's picture in the list. */
 const PICTURE_WIDTH = 96;
@@ -18,6 +35,8 @@ const PICTURE_WIDTH = 96;
  */
 export function ResultPage() {
   const width = useContentWidth();
+  const rebuild = useRebuild();
+  const s = useS();
 
   // Once per search: the first build after the search asks for the missing model pictures.
   useEffect(() => {
@@ -40,12 +59,18 @@ export function ResultPage() {
             const modelId = Number(v.fields.get('model_id'));
             const name = `${String(v.fields.get('brand'))} ${String(v.fields.get('model'))}`;
             return (
-              <ListItem key={id} data-testid="result-vehicle" divider>
+              <ListItemButton
+                key={id}
+                data-testid="result-vehicle"
+                data-booked={v.booked ? 'true' : 'false'}
+                divider
+                onClick={() => void _navigate2DetailPage(v).then(rebuild)}
+              >
                 <Box sx={{ width: PICTURE_WIDTH, mr: 2, flexShrink: 0 }}>
                   <DeferredImage modelId={modelId} width={PICTURE_WIDTH} />
                 </Box>
-                <ListItemText primary={name} />
-              </ListItem>
+                <ListItemText primary={name} secondary={v.booked ? translatedBookingStatus(s, 'booked') : undefined} />
+              </ListItemButton>
             );
           })}
         </List>

@@ -375,20 +375,24 @@ async function _launchURL(link: string): Promise<void> {
 }
 
 /**
- * The "Show in Map" tap: reads the agency again, opens its place, and when that fails logs it
- * and tells the customer in the page's message bar. Nobody waits for it.
+ * Opens `link` outside the app through the URL launcher. When it cannot be opened the failure is
+ * logged and `failedText` is told in the message bar of the top page; it never rejects.
  */
-export async function showAgencyInMap(agencyId: number): Promise<void> {
-  const agency = res_x.agenciesMap.get(agencyId);
+export async function openOutside(link: string, failedText: string): Promise<void> {
   try {
-    if (!agency) throw new Error(`Could not launch (agency ${agencyId} is not known)`);
-    await _launchURL(mapLink(agency, res_x.platform));
+    await _launchURL(link);
   } catch (e) {
     const text = e instanceof Error ? e.message : String(e);
     console.log(text);
     log(text);
-    showSnackBarOnTopPage(mapFailedText());
+    showSnackBarOnTopPage(failedText);
   }
+}
+
+/** The "Show in Map" tap: reads the agency again and opens its place. Nobody waits for it. */
+export async function showAgencyInMap(agencyId: number): Promise<void> {
+  const agency = res_x.agenciesMap.get(agencyId);
+  await openOutside(agency ? mapLink(agency, res_x.platform) : '', mapFailedText());
 }
 
 // ---------------------------------------------------------------------------------------------

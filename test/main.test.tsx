@@ -16,6 +16,7 @@ import { lazyPage } from '../app/page_frame';
 import { res_x, resetResXForTests } from '../app/models/res_x';
 import { WIDTHS, resetSettingsForTests, settings } from '../app/models/settings';
 import * as prefs from '../app/platform/preferences';
+import { secureStore } from '../app/platform/secure_store';
 import { pop, push, resetNavigator } from '../app/platform/navigator';
 
 // The installed package as the platform reports it; a case changes the build number.
@@ -62,6 +63,7 @@ beforeEach(async () => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   localStorage.clear();
   await prefs.clear();
+  await secureStore.clear();
 });
 afterEach(() => {
   cleanup();
@@ -349,6 +351,14 @@ describe('update dialog', () => {
 });
 
 describe('account entries', () => {
+  /** A customer stored by an earlier run: the account data, the password and the session. */
+  async function storeCustomer(name?: string): Promise<void> {
+    await prefs.setInt('userId', 7);
+    if (name) await prefs.setString('userName', name);
+    await secureStore.set('password', 'demo1234');
+    await secureStore.set('sessionId', 'c0ffee');
+  }
+
   it('are disabled while the start-up data is not loaded', async () => {
     portal.script('/portal/v1/init', { hang: true, times: 1 });
     await startApp({ lang: 'en' });
@@ -393,8 +403,7 @@ describe('account entries', () => {
   });
 
   it('with a customer logged in: the bookings entry opens the bookings list and closes the drawer', async () => {
-    await prefs.setInt('userId', 7);
-    await prefs.setString('userName', 'Amina');
+    await storeCustomer('Amina');
     await startApp({ lang: 'en' });
     await startupDone();
     const drawer = await openDrawer();
@@ -407,7 +416,7 @@ describe('account entries', () => {
   });
 
   it('are disabled while an update is required, even for a logged-in customer', async () => {
-    await prefs.setInt('userId', 7);
+    await storeCustomer();
     portal.state.minVersion = 11;
     await startApp({ lang: 'en' });
     await startupDone();

@@ -4,6 +4,7 @@ import {
   Filter,
   Vehicle,
   VehicleRecordError,
+  checkVehicleRecord,
   initFilters,
   normaliseName,
   processVehicleRecord,
@@ -352,6 +353,21 @@ describe('a record the catalogue cannot take is refused whole', () => {
       logged.mockRestore();
       res_x.devMode = false;
     }
+    expect(snapshot()).toEqual(before);
+    expect(vehicle.vehiclesMap.has(2)).toBe(false);
+  });
+
+  it.each(bad)('%s: the check before a reply is taken refuses it too, changing nothing', (_, over) => {
+    ingest([record({ id: 1, commune_id: 101 })]);
+    const before = snapshot();
+    const r = record({ id: 2, brand_id: [70, 'OPEL'], model_id: [120, 'CORSA'], ...over });
+    expect(() => checkVehicleRecord(r)).toThrow(VehicleRecordError);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('the check accepts a good record and takes nothing of it', () => {
+    const before = snapshot();
+    expect(() => checkVehicleRecord(record({ id: 2, commune_id: 101, brand_id: [70, 'OPEL'] }))).not.toThrow();
     expect(snapshot()).toEqual(before);
     expect(vehicle.vehiclesMap.has(2)).toBe(false);
   });

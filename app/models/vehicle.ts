@@ -5,7 +5,7 @@
  * Everything lives in the one mutable holder `vehicle`; screens read and write its fields directly
  * and never cache them (the value lists are replaced by a new list on every reset).
  */
-import { log, res_x } from './res_x';
+import { log, res_x, type ResCommune } from './res_x';
 
 /** A value of a vehicle's field map: what the server sent, normalised. */
 export type VehicleFieldValue = unknown;
@@ -299,6 +299,24 @@ function readPair(record: Record<string, unknown>, key: string): [number, string
  * and returns its id. A record the catalogue cannot take throws and changes nothing.
  */
 export function processVehicleRecord(record: unknown): number {
+  const fields = vehicleFields(record);
+  const v = new Vehicle(fields);
+  const vid = fields.get('id') as number;
+  vehicle.vehiclesMap.delete(vid);
+  vehicle.vehiclesMap.set(vid, v);
+  return vid;
+}
+
+/**
+ * Runs every check the catalogue makes on one search record and changes nothing: throws
+ * `VehicleRecordError` exactly when `processVehicleRecord` would refuse the record.
+ */
+export function checkVehicleRecord(record: unknown): void {
+  checkFields(vehicleFields(record));
+}
+
+/** The normalised fields of one search record; refuses a record without its brand, model or tags. */
+function vehicleFields(record: unknown): VehicleFields {
   if (record === null || typeof record !== 'object' || Array.isArray(record)) refuse('not an object', undefined);
   const r = record as Record<string, unknown>;
   const id = r.id;
@@ -307,7 +325,7 @@ export function processVehicleRecord(record: unknown): number {
   const tags = r.tag_ids;
   if (!Array.isArray(tags)) refuse('"tag_ids" is not a list', id);
 
-  const fields: VehicleFields = new Map<string, VehicleFieldValue>([
+  return new Map<string, VehicleFieldValue>([
     ['id', id],
     ['brand_id', brandId],
     ['brand', brand],
@@ -330,11 +348,6 @@ export function processVehicleRecord(record: unknown): number {
     ['min_rental_duration', r.min_rental_duration],
     ['category_id', tags.length > 0 ? tags[0] : 0],
   ]);
-  const v = new Vehicle(fields);
-  const vid = fields.get('id') as number;
-  vehicle.vehiclesMap.delete(vid);
-  vehicle.vehiclesMap.set(vid, v);
-  return vid;
 }
 
 /**
@@ -364,11 +377,8 @@ export function lastRecordPerId(records: readonly unknown[]): unknown[] {
 const INT_KEYS = ['id', 'brand_id', 'model_id', 'commune_id', 'trunk', 'air_conditioning', 'fuel_type'] as const;
 const TEXT_KEYS = ['brand', 'model', 'fuel_name', 'transmission', 'model_year'] as const;
 
-/**
- * Enters one vehicle into the indexes and value lists. Every check runs first, so a refused
- * vehicle leaves no trace: no commune, brand, model or value of it reaches any list.
- */
-function indexVehicle(fields: VehicleFields): void {
+/** The checks of `indexVehicle`; returns the vehicle's commune. */
+function checkFields(fields: VehicleFields): ResCommune {
   const id = fields.get('id');
   for (const key of INT_KEYS) if (!isInt(fields.get(key))) refuse(`"${key}" is not an integer`, id);
   for (const key of TEXT_KEYS) if (typeof fields.get(key) !== 'string') refuse(`"${key}" is not a text`, id);
@@ -379,11 +389,24 @@ function indexVehicle(fields: VehicleFields): void {
   const c = fields.get('commune_id') as number;
   const commune = res_x.res_commune.get(c);
   if (!commune) refuse(`unknown commune ${c}`, id);
+  return commune;
+}
+
+/**
+ * Enters one vehicle into the indexes and value lists. Every check runs first, so a refused
+ * vehicle leaves no trace: no commune, brand, model or value of it reaches any list.
+ */
+function indexVehicle(fields: VehicleFields): void {
+  const commune = checkFields(fields);
+  const id = fields.get('id');
+  const bn = fields.get('brand') as string;
+  const mn = fields.get('model') as string;
 
   // Accepted: from here on nothing throws.
   const v = id as number;
   const b = fields.get('brand_id') as number;
   const m = fields.get('model_id') as number;
+  const c = fields.get('commune_id') as number;
 
   // The brand and model records first, so that every sorted insertion below compares the names
   // these records keep (the name of the record that created them).
