@@ -56,7 +56,7 @@ import { SearchPage } from './search_page';
 import { fetchResX4, log, res_x, type MobileApp } from './models/res_x';
 import { SETTINGS, WIDTHS, serverLang, settings, showDevOptions, spHelper } from './models/settings';
 import { resetFilters } from './models/vehicle';
-import { canGoBack, NavigatorHost, push, showDialog, useBackGuard } from './platform/navigator';
+import { canGoBack, NavigatorHost, push, showDialog, useBackGuard, usePageShown } from './platform/navigator';
 import { getDeviceInfo } from './platform/device';
 import { getPackageInfo } from './platform/package_info';
 import { canLaunch, launch } from './platform/launcher';
@@ -459,6 +459,7 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
   const lang = settings.locale;
   const rebuild = useRebuild();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const homeShown = usePageShown();
   const drawerOpenRef = useRef(drawerOpen);
   drawerOpenRef.current = drawerOpen;
 
@@ -583,7 +584,10 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
 
   const drawer = firstStart ? null : (
     <Drawer
-      open={drawerOpen}
+      // While a page covers the home page the drawer is taken down (and comes back with the home
+      // page): an open drawer would otherwise stay the app's modal layer and hide the page above
+      // it from screen readers whenever a menu or dialog of that page closes.
+      open={drawerOpen && homeShown}
       onClose={closeDrawer}
       // Kept inside the home page's frame, so that a page opened over it covers it.
       disablePortal
