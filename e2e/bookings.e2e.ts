@@ -123,8 +123,8 @@ test('a finished rental is rated and shows the average; a failed rating says so'
   await page.getByRole('button', { name: 'RATE' }).click();
   const dialog = page.getByTestId('rate-dialog');
   await expect(dialog).toContainText('Your satisfaction is our priority');
-  await dialog.getByRole('radiogroup', { name: 'Agency Service' }).getByText('4 Stars').click({ force: true });
-  await dialog.getByRole('radiogroup', { name: 'Vehicle State' }).getByText('5 Stars').click({ force: true });
+  await dialog.getByRole('radiogroup', { name: 'Agency Service' }).locator('label:has(.MuiRating-icon)').nth(3).click();
+  await dialog.getByRole('radiogroup', { name: 'Vehicle State' }).locator('label:has(.MuiRating-icon)').nth(4).click();
 
   await scriptPortal(request, RATE, { result: false, times: 1 });
   await dialog.getByRole('button', { name: 'RATE' }).click();
