@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { chromiumExecutable } from './scripts/chromium.ts';
 
 /**
  * Ports of the stand-in portal and of the preview server that the browser journeys use, and the
@@ -25,7 +26,8 @@ export default defineConfig({
     isMobile: true,
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
     browserName: 'chromium',
-    launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+    // CHROMIUM_PATH, else Debian's /usr/bin/chromium (npm test installs it when missing).
+    launchOptions: { executablePath: chromiumExecutable() },
     trace: 'off',
   },
   webServer: [

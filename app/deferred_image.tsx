@@ -86,22 +86,41 @@ function publish(id: number): void {
 // ---------------------------------------------------------------------------------------------
 // Decoding
 
-function sniffType(bytes: Uint8Array): string {
+/** The picture type the bytes start with, or null when they are no picture the app can show. */
+function sniffType(bytes: Uint8Array): string | null {
   const at = (i: number): number => bytes[i] ?? -1;
   if (at(0) === 0x89 && at(1) === 0x50 && at(2) === 0x4e && at(3) === 0x47) return 'image/png';
   if (at(0) === 0xff && at(1) === 0xd8 && at(2) === 0xff) return 'image/jpeg';
   if (at(0) === 0x47 && at(1) === 0x49 && at(2) === 0x46) return 'image/gif';
   if (at(0) === 0x52 && at(1) === 0x49 && at(2) === 0x46 && at(3) === 0x46 && at(8) === 0x57 && at(9) === 0x45)
     return 'image/webp';
-  return 'application/octet-stream';
+  return null;
 }
 
-/** Decodes a model picture from Base64 (line breaks allowed) into a Blob; throws on bad text. */
+/**
+ * Decodes a model picture from Base64 (line breaks allowed) into a Blob. Throws on text that is
+ * not Base64 and on bytes that are not a PNG, JPEG, GIF or WebP picture.
+ */
 export function decodeModelPicture(base64: string): Blob {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type: sniffType(bytes) });
+  const type = sniffType(bytes);
+  if (type === null) throw new Error('the picture is not a PNG, JPEG, GIF or WebP image');
+  return new Blob([bytes], { type });
+}
+
+/**
+ * A picture the browser could not draw (its bytes are damaged behind a valid header): the model
+ * goes back to having no picture, so its controls show the placeholder and the next picture load
+ * asks for it again.
+ */
+export function dropBrokenPicture(modelId: number, picture: Blob): void {
+  const model = vehicle.modelsMap.get(modelId);
+  if (!model || model.image_small !== picture) return;
+  log(`loadVehiclesImages> picture of model ${modelId} cannot be shown`);
+  model.image_small = null;
+  touchModel(modelId);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -350,6 +369,7 @@ export function DeferredImage({ modelId, width, fadeInOut = false }: DeferredIma
         component="img"
         src={url}
         alt={name}
+        onError={() => dropBrokenPicture(modelId, picture)}
         onAnimationEnd={fade ? endFade : undefined}
         style={{ width, height: 'auto' }}
         sx={{ objectFit: 'contain', display: 'block', animation: fade ? FADE_IN : 'none' }}

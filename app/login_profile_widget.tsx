@@ -3,7 +3,7 @@
  * and in the vehicle page's app bar. With a customer logged in it opens the profile page, otherwise
  * the login form.
  */
-import { useRef, type ReactNode } from 'react';
+import { lazy, useRef, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -16,7 +16,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { res_x } from './models/res_x';
 import { useS } from './generated/i18n';
 import { push } from './platform/navigator';
-import { NotAvailablePage } from './page_frame';
+import { lazyPage } from './page_frame';
 
 /** The forms in which the button is drawn; the text form is "LoginButtonType." + the name. */
 export const LoginButtonType = {
@@ -30,18 +30,19 @@ export type LoginButtonType = (typeof LoginButtonType)[keyof typeof LoginButtonT
 /** The result the login form closes with after a login made in it (also after a password reset). */
 const LOGGED_IN_FORM = 2;
 
-/**
- * Opens the account screen: the login form (registration offered, login editable) or the
- * read-only profile page. Resolves with the page's result when it closes. The account screens are
- * not part of the app yet: a placeholder page stands in for both, and the real pages drop in here.
- */
-export function openAccountPage(which: 'login' | 'profile'): Promise<number | undefined> {
-  return push<number>(<AccountPlaceholderPage which={which} />);
+// Both account pages load when first opened, so they stay out of the first screen's code.
+const LoginForm = lazy(() => import('./login_register_page').then((m) => ({ default: m.LoginForm })));
+
+/** Opens the login form (registration offered, login editable); resolves with its result. */
+function _navigate2LoginForm(): Promise<number | undefined> {
+  return push<number>(lazyPage(<LoginForm canSignin canEditLogin />));
 }
 
-function AccountPlaceholderPage({ which }: { which: 'login' | 'profile' }) {
-  const s = useS();
-  return <NotAvailablePage title={which === 'login' ? s.log_in : s.my_profile} />;
+const PartnerForm = lazy(() => import('./profile_page').then((m) => ({ default: m.PartnerForm })));
+
+/** Opens the profile page, read-only; nobody waits for it to close. */
+function _navigate2ProfileForm(): void {
+  void push(lazyPage(<PartnerForm readonly comeBack={false} />));
 }
 
 export interface LoginProfileButtonProps {
@@ -70,10 +71,10 @@ export function LoginProfileButton(props: LoginProfileButtonProps) {
   const onTap = async () => {
     if (!isActive()) return;
     if (loggedIn()) {
-      void openAccountPage('profile');
+      _navigate2ProfileForm();
       return;
     }
-    const result = await openAccountPage('login');
+    const result = await _navigate2LoginForm();
     if (result === LOGGED_IN_FORM) current.current.onLogged?.();
   };
 

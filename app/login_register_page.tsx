@@ -1,10 +1,28 @@
 // ---------------------------------------------------------------------------------------------
-// Portal login of the stored customer (used by the login form, the profile page and the bookings list)
+// Portal login of the stored customer (used by the login form, the profile page and the bookings
+// list), and the login form
 
 import { failureText } from '../odoo_client/odoo_api_connector';
 import type { OdooPortalUser } from './odoo_api_v2';
 import { log, res_x, type ResUser } from './models/res_x';
-import { spHelper } from './models/settings';
+import { applyOtpResets, settings, spHelper } from './models/settings';
+import { lazy, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Link from '@mui/material/Link';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
+import TimerIcon from '@mui/icons-material/Timer';
+import { S, useS } from './generated/i18n';
+import { pop, push, showSnackBarOnTopPage } from './platform/navigator';
+import { BackAppBar, WaitingLayer, lazyPage } from './page_frame';
+import { useContentWidth, useMounted, useRebuild } from './hooks';
+import { Form, FieldKey, TextFormField, passwordCheck, requiredFieldText, useFormKey, type Validator } from './form_helper';
+import { PasswordField } from './password_widget';
 
 /** The outcome of `performLogin`: accepted (true, false, ""), refused (false, false, ""), failed (false, true, text). */
 export class PerformLoginResult {
@@ -114,3 +132,173 @@ export async function performLogin(sessionRefresh: boolean): Promise<PerformLogi
 }
 
 // ---------------------------------------------------------------------------------------------
+
+// ---------------------------------------------------------------------------------------------
+// The login form
+
+const SignInForm2 = lazy(() => import('./signin_page').then((m) => ({ default: m.SignInForm2 })));
+
+/** Shared by every login form of the run: a login request is under way. */
+export const _LoginFormState = { isLoading: false };
+
+/** What the login form closes with: after a registration and its login, or after any other login. */
+export const LOGIN_AFTER_REGISTRATION = 1;
+export const LOGIN_BY_FORM = 2;
+
+/**
+ * The password field of the account screens: "Password *", 6 to 32 characters, starting empty.
+ * Saving the form puts its text into `res_user.password`; so does confirming it from the
+ * keyboard, which then calls `onConfirmed` (the screen rebuilds) and nothing else.
+ */
+export function AccountPasswordField(props: { fieldKey: FieldKey<string>; validator: Validator<string>; onConfirmed: () => void }) {
+  const s = useS();
+  return (
+    <PasswordField
+      fieldKey={props.fieldKey}
+      labelText={`${s.password} *`}
+      helperText={s.between_x_and_y_characters('6', '32')}
+      maxLength={32}
+      value=""
+      validator={props.validator}
+      onSaved={(text) => {
+        res_x.res_user.password = text;
+      }}
+      onFieldSubmitted={(text) => {
+        res_x.res_user.password = text;
+        props.onConfirmed();
+      }}
+    />
+  );
+}
+
+export interface LoginFormProps {
+  /** The sign-up button is offered (default true). */
+  canSignin?: boolean;
+  /** The login can be edited (default true). */
+  canEditLogin?: boolean;
+}
+
+/**
+ * The login form. Opened with `push<number>(<LoginForm />)`; closes by itself with 2 after a login
+ * with its button or after a password reset and the login that follows, with 1 after a
+ * registration and its login, and with no value when the customer goes back.
+ */
+export function LoginForm({ canSignin = true, canEditLogin = true }: LoginFormProps) {
+  const s = useS();
+  const rebuild = useRebuild();
+  const mounted = useMounted();
+  const width = useContentWidth();
+  const _loginFormKey = useFormKey();
+  const _formKey = _loginFormKey;
+  const [_passwordFieldKey] = useState(() => new FieldKey<string>());
+  const _autovalidate = useRef(false);
+  // The login shown when the form opens; later changes of the record do not move the field.
+  const [initialLogin] = useState(() => res_x.res_user.login);
+
+  const _validateLogin = (text: string) => (text === '' ? requiredFieldText(s, s.login) : undefined);
+
+  const handleLogin = async (autoLogin: boolean): Promise<void> => {
+    console.log('logging in...');
+    const t = S.forLocale(settings.locale);
+    const welcome = t.welcome;
+    const exceptionText = t.exception_while_authenticating_user;
+    const failedText = t.login_failed;
+    _LoginFormState.isLoading = true;
+    rebuild();
+    const result = await performLogin(false);
+    _LoginFormState.isLoading = false;
+    if (!mounted()) return;
+    if (result.isSuccess) {
+      const text = `${welcome} ${res_x.res_user.name}`;
+      console.log(text);
+      pop(autoLogin ? LOGIN_AFTER_REGISTRATION : LOGIN_BY_FORM);
+      // The form is gone: the welcome shows on the page the customer comes back to.
+      showSnackBarOnTopPage(text);
+      return;
+    }
+    const message = result.isException ? exceptionText : failedText;
+    console.log(message);
+    if (result.isException) log(result.message);
+    showSnackBarOnTopPage(message);
+    rebuild();
+  };
+
+  const _handleSubmitted = () => {
+    if (!_formKey.validate()) {
+      _autovalidate.current = true;
+      return;
+    }
+    _formKey.save();
+    void handleLogin(false);
+  };
+
+  const _navigate2SignInForm2 = async (forgotPassword: boolean): Promise<void> => {
+    const user = res_x.res_user;
+    if (user.resetPasswordMode !== forgotPassword) {
+      user.resetPasswordMode = forgotPassword;
+      // In memory at once, so that the wizard's first render starts at the phone step.
+      const flags = { resetOtp: true, resetMobile: true, resetMode: false };
+      applyOtpResets(flags);
+      void spHelper.saveOtpData(flags);
+    }
+    const result = await push<number>(lazyPage(<SignInForm2 resetPassword={forgotPassword} />));
+    if (result !== undefined && mounted()) void handleLogin(!forgotPassword);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
+      <BackAppBar title={s.se_connecter} />
+      <Box sx={{ position: 'relative', flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+        <Box sx={{ width, maxWidth: '100%', p: '16px', boxSizing: 'border-box' }}>
+          <Form formKey={_formKey} autovalidate={_autovalidate.current}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+              <TextFormField
+                icon={<AccountCircleIcon />}
+                label={`${s.login} *`}
+                initialValue={initialLogin}
+                disabled={!canEditLogin}
+                autoComplete="username"
+                validator={_validateLogin}
+                onSaved={(text) => {
+                  res_x.res_user.login = text;
+                }}
+              />
+              <AccountPasswordField
+                fieldKey={_passwordFieldKey}
+                validator={(text) => passwordCheck(s, text)}
+                onConfirmed={rebuild}
+              />
+              <Box>
+                <Link component="button" type="button" underline="always" onClick={() => void _navigate2SignInForm2(true)}>
+                  {s.forgot_password}
+                </Link>
+              </Box>
+              <Button variant="contained" fullWidth onClick={_handleSubmitted}>
+                {s.log_in}
+              </Button>
+              {canSignin && (
+                <Button variant="outlined" fullWidth onClick={() => void _navigate2SignInForm2(false)}>
+                  {s.sign_up}
+                </Button>
+              )}
+              <Divider />
+              <ListItem disablePadding>
+                <ListItemIcon>
+                  <TimerIcon />
+                </ListItemIcon>
+                <ListItemText primary={s.save_time} secondary={s.on_your_booking_and_departure} />
+              </ListItem>
+              <ListItem disablePadding>
+                <ListItemIcon>
+                  <PlaylistAddCheckIcon />
+                </ListItemIcon>
+                <ListItemText primary={s.manage_your_bookings} secondary={s.by_one_click} />
+              </ListItem>
+            </Box>
+          </Form>
+        </Box>
+        {_LoginFormState.isLoading && <WaitingLayer testId="login-waiting-layer" />}
+      </Box>
+    </Box>
+  );
+}

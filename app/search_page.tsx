@@ -18,7 +18,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { checkAgencyWilayas, log, res_x, setAgencyWilayas } from './models/res_x';
 import { settings, spHelper } from './models/settings';
-import { lastRecordPerId, vehicle } from './models/vehicle';
+import { CheckedVehicleRecords, vehicle } from './models/vehicle';
 import { S, useS } from './generated/i18n';
 import { push, useBackGuard } from './platform/navigator';
 import { useContentWidth, useRebuild } from './hooks';
@@ -226,10 +226,9 @@ function onSearchReply(reply: SearchReply): void {
   }
   const result = reply.getResult();
   if (!isObject(result)) throw new Error('the search result is not an object');
-  // Both lists are checked before either is taken, so that they always stay in step.
+  // The whole reply is checked before any of it is taken: a bad part leaves the wilaya lists, the
+  // categories and the catalogue of the last good search as they were.
   const [ids, durations] = checkAgencyWilayas(result['agencies_states_ids'], result['states_min_rental_duration']);
-  setAgencyWilayas(ids, durations);
-
   const categories = result['categories_map'];
   if (!isObject(categories)) throw new Error('categories_map is not an object');
   const entries: Array<[number, string]> = [];
@@ -238,12 +237,14 @@ function onSearchReply(reply: SearchReply): void {
     if (typeof name !== 'string') throw new Error(`category ${key} has no name`);
     entries.push([Number.parseInt(key, 10), name]);
   }
-  vehicle.categoriesMap.clear();
-  for (const [id, name] of entries) vehicle.categoriesMap.set(id, name);
-
   const records = result['vehicles'];
   if (!Array.isArray(records)) throw new Error('vehicles is not a list');
-  parseVehicleRecords(records);
+  const checked = CheckedVehicleRecords.of(records);
+
+  setAgencyWilayas(ids, durations);
+  vehicle.categoriesMap.clear();
+  for (const [id, name] of entries) vehicle.categoriesMap.set(id, name);
+  parseVehicleRecords(checked);
 }
 
 function onSearchFailure(failure: unknown): void {
@@ -257,12 +258,9 @@ function onSearchFailure(failure: unknown): void {
 }
 
 /** Turns the reply's vehicle records into the catalogue and opens the result list. */
-export function parseVehicleRecords(records: unknown[]): void {
-  vehicle.resetFilters();
-  vehicle.vehicles.length = 0;
+export function parseVehicleRecords(records: unknown[] | CheckedVehicleRecords): void {
   // A vehicle repeated in the reply is taken once, from its last record.
-  for (const record of lastRecordPerId(records)) vehicle.vehicles.push(vehicle.processVehicleRecord(record));
-  vehicle.initFilters();
+  vehicle.takeVehicleRecords(records);
   console.log(`vehicles: ${vehicle.vehicles.length}`);
   res_x.pendingNetworkOperation = false;
   _SearchPage._isLoading = false;

@@ -1,5 +1,6 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
 import { portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+import { createSeedState } from '../dev/portal/seed';
 
 const INIT = '/portal/v1/init';
 const SEARCH = '/portal/v1/vehicle/search';
@@ -155,4 +156,45 @@ test('a search the server cannot answer gives its text in the message line', asy
   await expect(page.getByTestId('search-message-line')).toHaveText("Erreur d'exception Réseau ou Système.");
   await expect(page.getByTestId('search-waiting-layer')).toHaveCount(0);
   expect(await searchRequests(request)).toHaveLength(0);
+});
+
+test('a search reply without "vehicles" is refused whole: the wilaya list stays as it was', async ({ page, request }) => {
+  await scriptPortal(request, SEARCH, {
+    result: { agencies_states_ids: [31], states_min_rental_duration: [2], categories_map: { '7': 'SUV' } },
+    times: 1,
+  });
+  await openWithLanguage(page, 'en');
+  await chooseWilaya(page, 'Alger');
+  await searchButton(page).click();
+  await expect(page.getByTestId('search-message-line')).toHaveText('Network or System Exception Error.');
+  // Alger (and its one-day minimum) is still offered: the reply's single wilaya was not taken.
+  await expect(page.getByText('Minimal Rental Duration: 1 Day')).toBeVisible();
+  await chooseWilaya(page, 'Alger');
+  await searchButton(page).click();
+  await expect(page.getByTestId('result-list')).toBeVisible();
+});
+
+test('a picture that is not an image leaves the placeholder, and the next search asks for it again', async ({ page, request }) => {
+  // Every model's picture: a PNG signature in front of damaged bytes, which the browser cannot draw.
+  const damaged = Buffer.from('\x89PNG\r\n\x1a\ndamaged', 'latin1').toString('base64');
+  const records = createSeedState().models.map((m) => ({ id: m.id, model_image: damaged }));
+  await scriptPortal(request, IMAGES, { result: { records } });
+  await openWithLanguage(page, 'en');
+  await chooseWilaya(page, 'Alger');
+  await searchButton(page).click();
+  await expect(page.getByTestId('deferred-image').first()).toBeVisible();
+  const asked = async () => (await portalRequests(request)).filter((r) => r.route === IMAGES).flatMap((r) => r.body.params.ids as number[]);
+  await expect.poll(async () => (await asked()).length).toBeGreaterThan(0);
+  await expect(page.locator('[data-testid="deferred-image"][data-state="loading"]')).toHaveCount(0);
+  await expect(page.locator('[data-testid="deferred-image"]:not([data-state="placeholder"])')).toHaveCount(0);
+  const firstAsked = await asked();
+
+  // The server mends its pictures: the next search asks for the same models and shows them.
+  await scriptPortal(request, IMAGES, null);
+  await page.goBack();
+  await searchButton(page).click();
+  await expect.poll(async () => (await asked()).length).toBe(2 * firstAsked.length);
+  expect(new Set((await asked()).slice(firstAsked.length))).toEqual(new Set(firstAsked));
+  // Models the server has a picture of now show it (the others keep the placeholder).
+  await expect.poll(() => page.locator('[data-testid="deferred-image"][data-state="picture"]').count()).toBeGreaterThan(0);
 });

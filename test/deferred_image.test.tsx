@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DeferredImage,
@@ -281,6 +281,38 @@ describe('DeferredImage', () => {
     expect(stateOf(a)).toEqual(['placeholder']);
   });
 
+  it.each([
+    ['text that is no picture', btoa('<html><body>404 Not Found</body></html>')],
+    ['bytes of no known picture type', btoa('\x00\x01\x02\x03 not an image')],
+  ])('a reply with %s leaves the model on the placeholder, and the next load asks again', async (_, text) => {
+    const [id] = addModels(1, (m) => m.hasImage);
+    render(<Controls ids={[id]} />);
+    portal.script(IMAGES, { result: { records: [{ id, model_image: text }] }, times: 1 });
+    await act(() => loadVehiclesImages(res_x.session_id));
+    await settled();
+    expect(vehicle.modelsMap.get(id)!.image_small).toBeNull();
+    await waitFor(() => expect(stateOf(id)).toEqual(['placeholder']));
+    await act(() => loadVehiclesImages(res_x.session_id));
+    await waitFor(() => expect(stateOf(id)).toEqual(['fading']));
+    expect(imageRequests().map(idsOf)).toEqual([[id], [id]]);
+  });
+
+  it('a picture the browser cannot draw goes back to the placeholder, and the next load asks again', async () => {
+    const [id] = addModels(1, (m) => m.hasImage);
+    // A PNG signature in front of damaged bytes: decoded as a picture, refused by the browser.
+    portal.script(IMAGES, { result: { records: [{ id, model_image: btoa('\x89PNG\r\n\x1a\ndamaged') }] }, times: 1 });
+    await loadVehiclesImages(res_x.session_id);
+    await settled();
+    render(<Controls ids={[id, id]} />);
+    expect(stateOf(id)).toEqual(['picture', 'picture']);
+    fireEvent.error(picturesOf(id)[0]);
+    await waitFor(() => expect(stateOf(id)).toEqual(['placeholder', 'placeholder']));
+    expect(vehicle.modelsMap.get(id)!.image_small).toBeNull();
+    await act(() => loadVehiclesImages(res_x.session_id));
+    await waitFor(() => expect(stateOf(id)).toEqual(['fading', 'fading']));
+    expect(imageRequests().map(idsOf)).toEqual([[id], [id]]);
+  });
+
   it('the object URL is shared by the controls of a model and revoked when none shows it', async () => {
     const [id] = addModels(1, (m) => m.hasImage);
     await loadVehiclesImages(res_x.session_id);
@@ -313,6 +345,7 @@ describe('decodeModelPicture', () => {
     expect(blob.size).toBe(70);
     expect(decodeModelPicture('/9j/4AAQ').type).toBe('image/jpeg');
     expect(() => decodeModelPicture('not base64!')).toThrow();
+    expect(() => decodeModelPicture(btoa('<svg onload="x">'))).toThrow(/not a PNG, JPEG, GIF or WebP/);
     expect((await bytesOf(blob)).length).toBe(70);
   });
 });

@@ -16,6 +16,7 @@ import { lazyPage } from '../app/page_frame';
 import { res_x, resetResXForTests } from '../app/models/res_x';
 import { WIDTHS, resetSettingsForTests, settings } from '../app/models/settings';
 import * as prefs from '../app/platform/preferences';
+import { secureStore } from '../app/platform/secure_store';
 import { pop, push, resetNavigator } from '../app/platform/navigator';
 
 // The installed package as the platform reports it; a case changes the build number.
@@ -62,6 +63,7 @@ beforeEach(async () => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   localStorage.clear();
   await prefs.clear();
+  await secureStore.clear();
 });
 afterEach(() => {
   cleanup();
@@ -350,6 +352,14 @@ describe('update dialog', () => {
 });
 
 describe('account entries', () => {
+  /** A customer stored by an earlier run: the account data, the password and the session. */
+  async function storeCustomer(name?: string): Promise<void> {
+    await prefs.setInt('userId', 7);
+    if (name) await prefs.setString('userName', name);
+    await secureStore.set('password', 'demo1234');
+    await secureStore.set('sessionId', 'c0ffee');
+  }
+
   it('are disabled while the start-up data is not loaded', async () => {
     portal.script('/portal/v1/init', { hang: true, times: 1 });
     await startApp({ lang: 'en' });
@@ -370,9 +380,9 @@ describe('account entries', () => {
     fireEvent.click(bookings);
     expect(screen.queryByRole('heading', { name: en.my_bookings })).toBeNull();
 
-    // Login from the drawer: the placeholder page opens over the open drawer.
+    // Login from the drawer: the login form opens over the open drawer.
     fireEvent.click(within(drawer).getByRole('button', { name: en.log_in }));
-    expect(await screen.findByText('This part is not available yet.')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: en.se_connecter })).toBeInTheDocument();
     // Leaving it with the back action (no result) opens nothing and leaves the drawer open.
     act(() => pop());
     await settle();
@@ -381,21 +391,20 @@ describe('account entries', () => {
 
     // Result 1 (after a registration): nothing; result 2 (a login made in the form): the bookings list.
     fireEvent.click(within(drawer).getByRole('button', { name: en.log_in }));
-    await screen.findByText('This part is not available yet.');
+    await screen.findByRole('heading', { name: en.se_connecter });
     act(() => pop(1));
     await settle();
     expect(screen.queryByRole('heading', { name: en.my_bookings })).toBeNull();
 
     await closeDrawer();
     fireEvent.click(appBarLoginButton());
-    await screen.findByText('This part is not available yet.');
+    await screen.findByRole('heading', { name: en.se_connecter });
     act(() => pop(2));
     expect(await screen.findByRole('heading', { name: en.my_bookings })).toBeInTheDocument();
   });
 
   it('with a customer logged in: the bookings entry opens the bookings list and closes the drawer', async () => {
-    await prefs.setInt('userId', 7);
-    await prefs.setString('userName', 'Amina');
+    await storeCustomer('Amina');
     await startApp({ lang: 'en' });
     await startupDone();
     const drawer = await openDrawer();
@@ -408,7 +417,7 @@ describe('account entries', () => {
   });
 
   it('are disabled while an update is required, even for a logged-in customer', async () => {
-    await prefs.setInt('userId', 7);
+    await storeCustomer();
     portal.state.minVersion = 11;
     await startApp({ lang: 'en' });
     await startupDone();
@@ -424,7 +433,7 @@ describe('account entries', () => {
     res_x.pendingNetworkOperation = true;
     fireEvent.click(appBarLoginButton());
     await settle();
-    expect(screen.queryByText('This part is not available yet.')).toBeNull();
+    expect(screen.queryByRole('heading', { name: en.se_connecter })).toBeNull();
   });
 });
 
@@ -496,7 +505,7 @@ describe('drawer', () => {
     await startApp({ lang: 'en' });
     await startupDone();
     fireEvent.click(within(await openDrawer()).getByRole('button', { name: en.log_in }));
-    await screen.findByText('This part is not available yet.');
+    await screen.findByRole('heading', { name: en.se_connecter });
     act(() => pop(2));
     expect(await screen.findByRole('heading', { name: en.my_bookings })).toBeInTheDocument();
     act(() => pop());

@@ -24,6 +24,7 @@ import {
   goBack,
   pop,
   push,
+  replace,
   resetNavigator,
   showDialog,
   useBackGuard,
@@ -127,6 +128,45 @@ describe('navigator stack', () => {
     act(() => void push(<p>upper</p>));
     act(() => void goBack());
     expect(screen.queryByText('upper')).toBeNull();
+  });
+});
+
+describe('replace', () => {
+  it('closes the top page with the given result and opens the new page in its place', async () => {
+    const busy = { value: true };
+    render(<NavigatorHost home={<Counter label="home" />} />);
+    const first = { done: false, result: undefined as unknown };
+    act(() => {
+      void push<string>(<Guarded busy={busy} />).then((r) => Object.assign(first, { done: true, result: r }));
+    });
+    const second = { done: false, result: undefined as unknown };
+    // The old page's guard does not stand in the way: it is closed, not left by a back action.
+    act(() => {
+      void replace<number>(<p>replacement</p>, 'given way').then((r) => Object.assign(second, { done: true, result: r }));
+    });
+    await waitFor(() => expect(first.done).toBe(true));
+    expect(first.result).toBe('given way');
+    expect(screen.queryByText('guarded page')).toBeNull();
+    expect(screen.getByText('replacement')).toBeVisible();
+    expect(window.history.state).toMatchObject({ vlrDepth: 1 });
+
+    // One back action from the new page goes straight home.
+    act(() => void goBack());
+    await waitFor(() => expect(second.done).toBe(true));
+    expect(second.result).toBeUndefined();
+    expect(canGoBack()).toBe(false);
+    expect(screen.getByText('home 0')).toBeVisible();
+  });
+
+  it('keeps the pages below and, with nothing open, just opens the page', async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    act(() => void replace(<p>alone</p>));
+    expect(screen.getByText('alone')).toBeVisible();
+    act(() => void push(<p>top</p>));
+    act(() => void replace(<p>new top</p>));
+    expect(screen.getByText('new top')).toBeVisible();
+    act(() => pop());
+    expect(screen.getByText('alone')).toBeVisible();
   });
 });
 

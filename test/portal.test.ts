@@ -197,6 +197,40 @@ describe('scripted replies', () => {
   });
 });
 
+describe('customer sessions', () => {
+  const READ = '/portal/v1/partner/read';
+  async function customerSession(login = DEMO_LOGIN): Promise<string> {
+    const sid = await anonymousSession();
+    return (await call('/portal/login', { login, password: DEMO_PASSWORD, context: { sessionRefresh: true } }, sid)).json.result.session_id;
+  }
+
+  it('the dev route ends the sessions of one login (or all), and a new login works again', async () => {
+    // Sessions survive a reset: start without those of the earlier tests.
+    portal().expireSessions();
+    const demo = await customerSession();
+    const other = await customerSession('new@vlr.dz');
+    const post = (body?: unknown) =>
+      fetch(portal().url + '/__dev/expire_sessions', { method: 'POST', body: body === undefined ? '' : JSON.stringify(body) });
+    expect(await (await post({ login: DEMO_LOGIN })).json()).toEqual({ ended: 1 });
+    expect((await call(READ, { user_id: 41, dm: false }, demo)).json.error.data.name).toBe('odoo.http.SessionExpiredException');
+    expect((await call(READ, { user_id: 42, dm: false }, other)).json.result.name).toBe('Amina Hadjadj');
+    const renewed = await customerSession();
+    expect((await call(READ, { user_id: 41, dm: false }, renewed)).json.result.name).toBe('Karim Benali');
+    expect(await (await post()).json()).toEqual({ ended: 2 });
+    expect((await call(READ, { user_id: 42, dm: false }, other)).json.error.code).toBe(100);
+    expect((await post({ login: 7 })).status).toBe(400);
+  });
+
+  it('the partner routes serve only the logged-in customer', async () => {
+    const demo = await customerSession();
+    const denied = (await call(READ, { user_id: 42, dm: false }, demo)).json.error;
+    expect(denied.data.name).toBe('odoo.exceptions.AccessError');
+    expect((await call(READ, { dm: false }, demo)).json.error.data.name).toBe('builtins.TypeError');
+    const anonymous = await anonymousSession();
+    expect((await call('/portal/v2/partner/update', { zip: '1' }, anonymous)).json.error.code).toBe(100);
+  });
+});
+
 describe('vehicle search and pictures', () => {
   const RECORD_KEYS = [
     'id', 'brand_id', 'model_id', 'model_year', 'fuel_name', 'transmission', 'doors', 'seats', 'trunk',

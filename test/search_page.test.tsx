@@ -4,7 +4,7 @@ import { startPortal, type Portal, type ScriptedReply } from '../dev/portal/serv
 import { OdooClientV2 } from '../app/odoo_api_v2';
 import { res_x, resetResXForTests } from '../app/models/res_x';
 import { runStartUp } from './support/portal';
-import { search } from './catalogue_support';
+import { search, takeReply } from './catalogue_support';
 import { resetSettingsForTests, settings, spHelper } from '../app/models/settings';
 import { vehicle } from '../app/models/vehicle';
 import { $en, $fr, LocaleContext } from '../app/generated/i18n';
@@ -340,7 +340,7 @@ describe('search request', () => {
     const names = within(list)
       .getAllByTestId('result-vehicle')
       .map((li) => li.textContent);
-    expect(names).toEqual(vehicle.vehicles.map((id) => `${vehicle.vehiclesMap.get(id)!.fields.get('brand')} ${vehicle.vehiclesMap.get(id)!.fields.get('model')}`));
+    expect(names).toEqual(vehicle.vehicles.map((id) => `${vehicle.vehiclesMap.get(id)!.get('brand')} ${vehicle.vehiclesMap.get(id)!.get('model')}`));
     expect(await prefs.getInt(spHelper.kLastSearchStateId)).toBe(ALGER);
     expect(settings.lastSearchStateId).toBe(0);
 
@@ -447,8 +447,10 @@ describe('search request', () => {
     await waitFor(() => expect(searchRequests()).toHaveLength(1));
   });
 
-  // A failure after the wilaya lists were read keeps the new lists (here [16] with 1 day).
-  type Outcome = { name: string; reply: ScriptedReply; line: string; listsTaken?: boolean };
+  // A reply is checked whole before any of it is taken: whatever fails, the wilaya lists, the
+  // categories and the catalogue of the last good search stay as they were.
+  const good = { agencies_states_ids: [16], states_min_rental_duration: [1], categories_map: {} };
+  type Outcome = { name: string; reply: ScriptedReply | ((vehicles: unknown[]) => ScriptedReply); line: string };
   const outcomes: Outcome[] = [
     { name: 'a JSON-RPC error', reply: { error: true }, line: 'Search request failed' },
     { name: 'status 500', reply: { status: 500 }, line: 'Network or System Exception Error.' },
@@ -456,27 +458,46 @@ describe('search request', () => {
     { name: 'a body that is not JSON', reply: { raw: '<html>oops</html>' }, line: 'Network or System Exception Error.' },
     {
       name: 'a category key that is not a number',
-      reply: { result: { agencies_states_ids: [16], states_min_rental_duration: [1], categories_map: { seven: 'SUV' }, vehicles: [] } },
+      reply: { result: { ...good, categories_map: { seven: 'SUV' }, vehicles: [] } },
       line: 'Network or System Exception Error.',
-      listsTaken: true,
     },
+    { name: 'no "vehicles"', reply: { result: { ...good, categories_map: { '7': 'SUV' } } }, line: 'Network or System Exception Error.' },
     {
       name: 'a vehicle record the catalogue refuses',
-      reply: { result: { agencies_states_ids: [16], states_min_rental_duration: [1], categories_map: {}, vehicles: [{ id: 1 }] } },
+      reply: { result: { ...good, vehicles: [{ id: 1 }] } },
       line: 'Network or System Exception Error.',
-      listsTaken: true,
+    },
+    {
+      name: 'good vehicles followed by one in an unknown commune',
+      reply: (vehicles) => ({ result: { ...good, vehicles: [...vehicles.slice(0, 3), { ...(vehicles[3] as object), commune_id: 999_999 }] } }),
+      line: 'Network or System Exception Error.',
     },
     {
       name: 'wilaya lists of different lengths',
-      reply: { result: { agencies_states_ids: [16, 31], states_min_rental_duration: [1], categories_map: {}, vehicles: [] } },
+      reply: { result: { ...good, agencies_states_ids: [16, 31], vehicles: [] } },
       line: 'Network or System Exception Error.',
     },
   ];
 
-  it.each(outcomes)('after $name shows its text in the message line and lets the customer try again', async ({ reply, line, listsTaken }) => {
+  it.each(outcomes)('after $name shows its text in the message line, keeps what it had, and lets the customer try again', async ({ reply, line }) => {
     await freshRun();
-    const ids = [...res_x.agencies_wilaya_ids];
-    portal.script(SEARCH_ROUTE, { ...reply, times: 1 });
+    // What a first good search left in place.
+    const first = await search(ALGER);
+    const { vehicles } = first;
+    expect(vehicles.length).toBeGreaterThan(3);
+    takeReply({ ...first, categories_map: { '3': 'Citadine' } });
+    const before = () => ({
+      ids: [...res_x.agencies_wilaya_ids],
+      durations: [...res_x.wilaya_min_rental_duration],
+      categories: [...vehicle.categoriesMap],
+      vehicles: [...vehicle.vehicles],
+      brands: [...vehicle.V_BRANDS],
+      communes: [...vehicle.V_COMMUNES],
+      firstCommuneVehicles: res_x.res_commune.get(vehicle.V_COMMUNES[0]!)!.vehicle_ids.length,
+    });
+    const held = before();
+
+    portal.script(SEARCH_ROUTE, { ...(typeof reply === 'function' ? reply(vehicles) : reply), times: 1 });
     renderForm();
     chooseWilaya('Alger');
     fireEvent.click(searchButton()!);
@@ -484,8 +505,7 @@ describe('search request', () => {
     expect(screen.queryByTestId('search-waiting-layer')).toBeNull();
     expect(res_x.pendingNetworkOperation).toBe(false);
     expect(screen.queryByTestId('result-list')).toBeNull();
-    expect(res_x.agencies_wilaya_ids).toEqual(listsTaken ? [0, 16] : ids);
-    expect(res_x.wilaya_min_rental_duration).toHaveLength(res_x.agencies_wilaya_ids.length);
+    expect(before()).toEqual(held);
     // The back action is allowed again and the button is back: a new search goes out.
     expect(searchButton()).not.toBeNull();
     fireEvent.click(searchButton()!);
@@ -555,7 +575,7 @@ describe('search request', () => {
     const list = await searchAlgerAnswered([16], [a, b, { ...a, v_fare: 1 }]);
     expect(within(list).getAllByTestId('result-vehicle')).toHaveLength(2);
     expect(vehicle.vehicles).toEqual([b!.id, a!.id]);
-    expect(vehicle.vehiclesMap.get(a!.id as number)!.fields.get('v_fare')).toBe(1);
+    expect(vehicle.vehiclesMap.get(a!.id as number)!.get('v_fare')).toBe(1);
   });
 
   it('keeps the form state shared: a new form shows the airport switch, age and message line as they were', async () => {

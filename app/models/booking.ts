@@ -1,5 +1,6 @@
 import { log, res_x, ResUser } from './res_x';
 import { spHelper } from './settings';
+import { normaliseName, vehicle, VehicleModel } from './vehicle';
 
 /** A booking: the group of one or more booking lines. */
 export class Booking {
@@ -118,7 +119,7 @@ export class Agency {
 // ---------------------------------------------------------------------------------------------
 // Reading the bookings-list reply
 
-/** A bookings-list record that cannot be read. */
+/** A bookings-list reply that cannot be read. */
 export class BookingFormatError extends Error {
   constructor(message: string) {
     super(message);
@@ -135,80 +136,86 @@ function requireInt(value: unknown, what: string): number {
   throw new BookingFormatError(`${what} is not a whole number`);
 }
 
-/** A whole number, or `fallback` for false, null or a missing value. */
-function intOr(value: unknown, what: string, fallback = 0): number {
-  if (value === false || value === null || value === undefined) return fallback;
-  return requireInt(value, what);
-}
-
-/** A real number, written by the server with or without a decimal part; false or missing gives 0. */
-function realOr(value: unknown, what: string): number {
-  if (value === false || value === null || value === undefined) return 0;
+/**
+ * A real number. Once decoded, 12000.0 and 12000 are the same number, so a whole number is
+ * accepted too.
+ */
+function requireReal(value: unknown, what: string): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   throw new BookingFormatError(`${what} is not a number`);
 }
 
-/** A text; false, null or a missing value gives the empty text. */
-function textOr(value: unknown, what: string): string {
-  if (value === false || value === null || value === undefined) return '';
+function requireText(value: unknown, what: string): string {
   if (typeof value === 'string') return value;
   throw new BookingFormatError(`${what} is not a text`);
 }
 
-/** Lower case, then the first character upper case ("CLIO 4" → "Clio 4"). */
-export function normaliseName(name: string): string {
-  const lower = name.toLowerCase();
-  return lower.charAt(0).toUpperCase() + lower.slice(1);
+/** A text, or false for none (the empty text). */
+function textOrFalse(value: unknown, what: string): string {
+  return value === false ? '' : requireText(value, what);
+}
+
+function requireBool(value: unknown, what: string): boolean {
+  if (typeof value === 'boolean') return value;
+  throw new BookingFormatError(`${what} is not true or false`);
+}
+
+/** A rating: a whole number, at most 5 (a higher one is taken as 5); below 0 while not rated. */
+function rating(value: unknown, what: string): number {
+  return Math.min(requireInt(value, what), 5);
+}
+
+/** An [id, name] pair of the server. */
+function requirePair(value: unknown, what: string): [number, string] {
+  if (!Array.isArray(value) || value.length < 2) throw new BookingFormatError(`${what} is not an [id, name] pair`);
+  return [requireInt(value[0], `the id of ${what}`), requireText(value[1], `the name of ${what}`)];
 }
 
 /**
- * Brand and model from a vehicle model's display name "BRAND/MODEL". A part that is missing (a
- * name without "/") is the empty text.
+ * Brand and model from a vehicle model's display name "BRAND/MODEL" (parts after a second "/"
+ * are dropped), each in lower case with its first character in upper case; nothing is trimmed.
+ * A name without "/", or with an empty brand or model part, cannot be read.
  */
 export function splitVehicleName(displayName: string): { brand: string; model: string } {
   const parts = displayName.split('/');
-  return { brand: normaliseName((parts[0] ?? '').trim()), model: normaliseName((parts[1] ?? '').trim()) };
+  const [brand, model] = parts;
+  if (parts.length < 2 || !brand || !model) {
+    throw new BookingFormatError(`the vehicle name "${displayName}" is not "brand/model"`);
+  }
+  return { brand: normaliseName(brand), model: normaliseName(model) };
 }
 
 /** The values of one bookings-list record; fails with BookingFormatError when it cannot be read. */
 export function bookingLineInitFromRecord(record: unknown): BookingLineInit {
   if (!isRecord(record)) throw new BookingFormatError('a booking line is not an object');
   const id = requireInt(record.id, 'the line id');
-  const what = (field: string) => `"${field}" of line ${id}`;
-  const bookingRef = record.booking_id;
-  if (!Array.isArray(bookingRef)) throw new BookingFormatError(`${what('booking_id')} is not a list`);
-  const modelRef = record.vehicle_model_id;
-  let vehicle_model_id = 0;
-  let vehicleName = '';
-  if (Array.isArray(modelRef)) {
-    vehicle_model_id = requireInt(modelRef[0], what('vehicle_model_id'));
-    vehicleName = textOr(modelRef[1], what('vehicle_model_id'));
-  } else if (modelRef !== false && modelRef !== null && modelRef !== undefined) {
-    throw new BookingFormatError(`${what('vehicle_model_id')} is not a list`);
-  }
+  /** The record's value under `key`, read by `read`. */
+  const field = <T>(key: string, read: (value: unknown, what: string) => T): T => read(record[key], `"${key}" of line ${id}`);
+  const [vehicle_model_id, vehicleName] = field('vehicle_model_id', requirePair);
   const { brand, model } = splitVehicleName(vehicleName);
+  const [booking_id, bookingName] = field('booking_id', requirePair);
   return {
     id,
-    name: textOr(record.name, what('name')),
-    state: textOr(record.state, what('state')),
-    price_total: realOr(record.price_total, what('price_total')),
-    start_date: textOr(record.start_date, what('start_date')),
-    end_date: textOr(record.end_date, what('end_date')),
-    reason: textOr(record.cancel_reason, what('cancel_reason')),
-    vehicle_id: intOr(record.vehicle_id, what('vehicle_id')),
+    name: field('name', requireText),
+    state: field('state', requireText),
+    substate: field('process_state', requireText),
+    price_total: field('price_total', requireReal),
+    start_date: field('start_date', requireText),
+    end_date: field('end_date', requireText),
+    vehicle_id: field('vehicle_id', requireInt),
+    vehicle_model_id,
     brand,
     model,
-    vehicle_model_id,
-    company_commune_id: intOr(record.company_commune_id, what('company_commune_id')),
-    booking_id: requireInt(bookingRef[0], what('booking_id')),
-    bookingName: textOr(bookingRef[1], what('booking_id')),
-    is_locked: record.is_locked === true,
-    company_id: intOr(record.company_id, what('company_id')),
-    substate: textOr(record.process_state, what('process_state')),
-    rate_agency: intOr(record.rate_agency, what('rate_agency'), -1),
-    rate_vehicle: intOr(record.rate_vehicle, what('rate_vehicle'), -1),
-    rate_driver: intOr(record.rate_driver, what('rate_driver'), -1),
-    driver_id: intOr(record.driver_id, what('driver_id')),
+    company_id: field('company_id', requireInt),
+    company_commune_id: field('company_commune_id', requireInt),
+    booking_id,
+    bookingName,
+    is_locked: field('is_locked', requireBool),
+    driver_id: field('driver_id', requireInt),
+    reason: field('cancel_reason', textOrFalse),
+    rate_agency: field('rate_agency', rating),
+    rate_vehicle: field('rate_vehicle', rating),
+    rate_driver: field('rate_driver', rating),
   };
 }
 
@@ -218,34 +225,42 @@ export function agencyFromEntry(key: string, value: unknown): Agency {
   if (!Array.isArray(value)) throw new BookingFormatError(`agency ${key} is not a list`);
   return new Agency(
     Number(key),
-    textOr(value[0], `the name of agency ${key}`),
-    textOr(value[1], `the street of agency ${key}`),
-    textOr(value[2], `the second line of agency ${key}`),
-    realOr(value[3], `the latitude of agency ${key}`),
-    realOr(value[4], `the longitude of agency ${key}`),
+    requireText(value[0], `the name of agency ${key}`),
+    textOrFalse(value[1], `the street of agency ${key}`),
+    textOrFalse(value[2], `the second line of agency ${key}`),
+    requireReal(value[3], `the latitude of agency ${key}`),
+    requireReal(value[4], `the longitude of agency ${key}`),
   );
 }
 
 /**
- * Replaces the bookings model with one bookings-list reply: its line records and its "agencies"
- * object. Every record is read first, so a reply that cannot be read fails with BookingFormatError
- * and leaves the previous content in place; otherwise the model is emptied and refilled in one step.
+ * Replaces the bookings model with the "result" of a bookings-list reply ({"records": [...],
+ * "agencies": {...}}): the customer's lines and bookings, the agencies, and a `VehicleModel` for
+ * every line's model that `vehicle.modelsMap` lacks. The whole reply is read first: one that
+ * cannot be read fails with BookingFormatError and leaves everything as it was.
  */
-export function fillBookings(records: unknown, agencies: unknown): void {
-  if (!Array.isArray(records)) throw new BookingFormatError('the booking lines are not a list');
+export function fillBookings(result: unknown): void {
+  if (!isRecord(result)) throw new BookingFormatError('the bookings result is not an object');
+  const { records, agencies } = result;
+  if (!Array.isArray(records)) throw new BookingFormatError('"records" is not a list');
+  if (!isRecord(agencies)) throw new BookingFormatError('"agencies" is not an object');
   const inits = records.map(bookingLineInitFromRecord);
-  const agencyList = isRecord(agencies) ? Object.entries(agencies).map(([k, v]) => agencyFromEntry(k, v)) : [];
-  if (!isRecord(agencies) && agencies !== undefined && agencies !== false && agencies !== null) {
-    throw new BookingFormatError('the agencies are not an object');
-  }
+  const agencyList = Object.entries(agencies).map(([k, v]) => agencyFromEntry(k, v));
+
   const user = res_x.res_user;
   user.bookings.length = 0;
   user.bookingLines.length = 0;
   booking.bookingLinesMap.clear();
   booking.bookingsMap.clear();
   res_x.agenciesMap.clear();
+  for (const init of inits) {
+    new BookingLine(init);
+    // The list's pictures need a model entry for every line, also for a model no search has shown.
+    if (!vehicle.modelsMap.has(init.vehicle_model_id)) {
+      vehicle.modelsMap.set(init.vehicle_model_id, new VehicleModel(init.vehicle_model_id, init.model));
+    }
+  }
   for (const agency of agencyList) res_x.agenciesMap.set(agency.id, agency);
-  for (const init of inits) new BookingLine(init);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -105,6 +105,8 @@ class ResX {
   storeURL = 'https://play.google.com/store/apps/details?id=dz.vlr.booking';
   websiteDomain = 'www.vlr.dz';
   makerDomain = 'www.voliro.dz';
+  /** The maps web service of the agency links on iOS and in a browser. */
+  mapsURL = 'https://maps.apple.com';
 
   /** The anonymous portal session, from the start-up call. */
   session_id = '';

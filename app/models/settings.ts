@@ -121,18 +121,21 @@ function writeSecret(key: string, value: string): Promise<boolean> {
   return issue(secureStore.set(key, value));
 }
 
-/** A read that cannot be done gives the default, so a broken store still starts the app. */
-async function readOr<T>(read: () => Promise<T | null>, fallback: T): Promise<T> {
+/**
+ * One start-up read: an absent key gives `fallback`; a read that fails keeps `kept`, the value the
+ * field had, so a broken store still starts the app and loses nothing it held.
+ */
+async function readOr<T>(read: () => Promise<T | null>, fallback: T, kept: T): Promise<T> {
   try {
     const value = await read();
     return value ?? fallback;
   } catch (failure) {
     log(failure);
-    return fallback;
+    return kept;
   }
 }
 
-interface OtpFlags {
+export interface OtpFlags {
   resetMobile?: boolean;
   resetMode?: boolean;
   resetOtp?: boolean;
@@ -143,8 +146,12 @@ interface SignInFlags extends OtpFlags {
   saveOtp?: boolean;
 }
 
-/** Applies the resets to the customer record, then issues the phone-verification writes. */
-function _saveOtpData(flags: OtpFlags): Promise<boolean>[] {
+/**
+ * Applies the phone-verification resets to the customer record at once. The saves apply them
+ * again once they hold the store; a screen that must show the reset at its very next render
+ * (before that microtask) calls this first.
+ */
+export function applyOtpResets(flags: OtpFlags): void {
   const user = res_x.res_user;
   if (flags.resetMobile) {
     user.mobile_country_id = 0;
@@ -156,6 +163,12 @@ function _saveOtpData(flags: OtpFlags): Promise<boolean>[] {
     user.mobileIsValid = false;
   }
   if (flags.resetMode) user.resetPasswordMode = false;
+}
+
+/** Applies the resets to the customer record, then issues the phone-verification writes. */
+function _saveOtpData(flags: OtpFlags): Promise<boolean>[] {
+  const user = res_x.res_user;
+  applyOtpResets(flags);
   return [
     writeInt(spHelper.kMobileCountryId, user.mobile_country_id),
     writeString(spHelper.kMobile, user.mobile),
@@ -338,52 +351,58 @@ export const spHelper = {
    */
   async getSettings(): Promise<void> {
     await storeReady();
-    const str = (key: string) => readOr(() => prefs.getString(key), '');
-    const bool = (key: string, fallback = false) => readOr(() => prefs.getBool(key), fallback);
-    const int = (key: string) => readOr(() => prefs.getInt(key), 0);
-    const secret = (key: string) => readOr(() => secureStore.get(key), '');
+    const u = res_x.res_user;
+    const str = (key: string, kept: string) => readOr(() => prefs.getString(key), '', kept);
+    const bool = (key: string, kept: boolean, fallback = false) => readOr(() => prefs.getBool(key), fallback, kept);
+    const int = (key: string, kept: number) => readOr(() => prefs.getInt(key), 0, kept);
+    const secret = (key: string, kept: string) => readOr(() => secureStore.get(key), '', kept);
 
     const k = spHelper;
     const [languageCode, bwContrast, pseudoTheme, isDarkTheme, lastSearchStateId, isLoggedIn] = await Promise.all([
-      readOr(() => prefs.getString(k.kLanguageCode), defaultLanguageCode),
-      bool(k.kBwContrast, defaultBwContrast),
-      readOr(() => prefs.getString(k.kPseudoTheme), defaultPseudoTheme),
-      bool(k.kIsDarkTheme, defaultIsDarkTheme),
-      int(k.kLastSearchStateId),
-      bool(k.kIsLoggedIn),
+      readOr(() => prefs.getString(k.kLanguageCode), defaultLanguageCode, settings.locale),
+      bool(k.kBwContrast, settings.bwContrast, defaultBwContrast),
+      readOr(() => prefs.getString(k.kPseudoTheme), defaultPseudoTheme, settings.pseudoTheme),
+      bool(k.kIsDarkTheme, settings.isDarkTheme, defaultIsDarkTheme),
+      int(k.kLastSearchStateId, settings.lastSearchStateId),
+      bool(k.kIsLoggedIn, settings.isLoggedIn),
     ]);
-    const [name, login, password, user_id, partner_id, session_id, mobile_country_id, mobile, email] = await Promise.all([
-      str(k.kUserName),
-      str(k.kUserLogin),
-      secret(k.kPassword),
-      int(k.kUserId),
-      int(k.kPartnerId),
-      secret(k.kSessionId),
-      int(k.kMobileCountryId),
-      str(k.kMobile),
-      str(k.kEmail),
+    const [name, login, password, stored_user_id, partner_id, session_id, mobile_country_id, mobile, email] = await Promise.all([
+      str(k.kUserName, u.name),
+      str(k.kUserLogin, u.login),
+      secret(k.kPassword, u.password),
+      int(k.kUserId, u.user_id),
+      int(k.kPartnerId, u.partner_id),
+      secret(k.kSessionId, u.session_id),
+      int(k.kMobileCountryId, u.mobile_country_id),
+      str(k.kMobile, u.mobile),
+      str(k.kEmail, u.email),
     ]);
     const [street, street2, city, zip, country_id, state_id, commune_id] = await Promise.all([
-      str(k.kStreet),
-      str(k.kStreet2),
-      str(k.kCity),
-      str(k.kZip),
-      int(k.kCountryId),
-      int(k.kStateId),
-      int(k.kCommuneId),
+      str(k.kStreet, u.street),
+      str(k.kStreet2, u.street2),
+      str(k.kCity, u.city),
+      str(k.kZip, u.zip),
+      int(k.kCountryId, u.country_id),
+      int(k.kStateId, u.state_id),
+      int(k.kCommuneId, u.commune_id),
     ]);
     const [birth_date, driving_license_number, driving_license_issued_on, otpCode, hotline] = await Promise.all([
-      str(k.kBirthdate),
-      str(k.kDrivingLicenseNumber),
-      str(k.kDrivingLicenseIssueDate),
-      secret(k.kOtpCode),
-      str(k.kHotline),
+      str(k.kBirthdate, u.birth_date),
+      str(k.kDrivingLicenseNumber, u.driving_license_number),
+      str(k.kDrivingLicenseIssueDate, u.driving_license_issued_on),
+      secret(k.kOtpCode, u.otpCode),
+      str(k.kHotline, res_x.hotline),
     ]);
     const [otpSent, mobileIsValid, resetPasswordMode] = await Promise.all([
-      bool(k.kOtpSent),
-      bool(k.kMobileIsValid),
-      bool(k.kResetPasswordMode),
+      bool(k.kOtpSent, u.otpSent),
+      bool(k.kMobileIsValid, u.mobileIsValid),
+      bool(k.kResetPasswordMode, u.resetPasswordMode),
     ]);
+    // A customer counts as logged in by the user id. Without the password and the session (a
+    // credential store that was wiped or could not be read) nothing can be asked on the
+    // customer's behalf, so the customer is loaded as known but logged out.
+    const hasCredentials = password !== '' && session_id !== '';
+    const user_id = hasCredentials ? stored_user_id : 0;
 
     // Everything is assigned in one step, so no screen sees a half-loaded record.
     settings.locale = Object.hasOwn(SERVER_LANGS, languageCode) ? languageCode : defaultLanguageCode;
@@ -392,7 +411,7 @@ export const spHelper = {
     settings.pseudoTheme = pseudoTheme;
     settings.isDarkTheme = isDarkTheme;
     settings.lastSearchStateId = lastSearchStateId;
-    settings.isLoggedIn = isLoggedIn;
+    settings.isLoggedIn = isLoggedIn && hasCredentials;
     Object.assign(res_x.res_user, {
       name, login, password, user_id, partner_id, session_id, mobile_country_id, mobile, email,
       street, street2, city, zip, country_id, state_id, commune_id,

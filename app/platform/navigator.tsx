@@ -5,6 +5,7 @@
  *
  *   const result = await push<number>(<LoginForm ... />);   // resolves when the page is popped
  *   pop(2);                                                // closes the top entry with a result
+ *   void replace(<LoginForm ... />);                       // the top page gives way to another
  *   const ok = await showDialog<boolean>((close) => (<>
  *     <DialogContent>…</DialogContent>
  *     <DialogActions><Button onClick={() => close(true)}>Apply</Button></DialogActions>
@@ -107,6 +108,23 @@ export function push<T>(page: ReactNode): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const entry: PageEntry = { kind: 'page', id: nav.nextId++, page, resolve: resolve as Resolve };
     setStack([...nav.stack, entry]);
+  });
+}
+
+/**
+ * Puts `page` in place of the top entry: the entry closes with `result` (its promise completes)
+ * and the new page opens where it stood, so a back action from the new page goes to what was
+ * under the old one. With nothing open, `page` is simply pushed. Resolves with the value the new
+ * page is popped with.
+ */
+export function replace<T>(page: ReactNode, result?: unknown): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const entry: PageEntry = { kind: 'page', id: nav.nextId++, page, resolve: resolve as Resolve };
+    const old = nav.stack[nav.stack.length - 1];
+    if (old) nav.guards.delete(old.id);
+    // One change of the stack: the browser history keeps its depth, so no history step is made.
+    setStack([...nav.stack.slice(0, -1), entry]);
+    old?.resolve(result);
   });
 }
 

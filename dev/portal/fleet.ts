@@ -207,40 +207,71 @@ export function buildBookings(vehicles: VehicleSeed[], demoCustomerId: number, t
   let lineId = 5001;
   let bookingId = 7001;
   const year = today.getFullYear();
-  const add = (b: Omit<BookingSeed, 'id' | 'name' | 'bookingId' | 'bookingName'>): void => {
+  /** Adds a line; with `sameBookingAsLast` it joins the booking of the line added before it. */
+  const add = (b: Omit<BookingSeed, 'id' | 'name' | 'bookingId' | 'bookingName'>, sameBookingAsLast = false): void => {
     const n = lineId++;
-    const bid = bookingId++;
+    const bid = sameBookingAsLast ? bookingId - 1 : bookingId++;
     bookings.push({ ...b, id: n, name: `CTR/${year}/${String(n).padStart(5, '0')}`, bookingId: bid, bookingName: `BK/${year}/${String(bid).padStart(5, '0')}` });
   };
   const vehicleFare = (v: VehicleSeed, days: number): number => v.vFare * days;
+  const atAgency = (agencyId: number, i: number): VehicleSeed => {
+    const here = vehicles.filter((v) => v.agencyId === agencyId);
+    return here[i % here.length] ?? vehicles[i % vehicles.length];
+  };
 
-  // The demo customer's history: a finished rental, a terminated one, a cancelled booking, a
-  // booking waiting for processing and a confirmed one.
-  const demo: Array<[number, number, number, BookingState, BookingSeed['processState'], string | false]> = [
-    [-40, 5, 0, 'done', 'done', false],
-    [-15, 3, 3, 'terminated', 'done', false],
-    [-8, 2, 6, 'cancel', 'done', 'Changement de programme'],
-    [10, 4, 9, 'booked', 'queued', false],
-    [20, 7, 12, 'valid', 'done', false],
+  // The demo customer's history, one line in every state: finished rentals (rated or not, with
+  // and without a driver, two of them in one booking), a terminated and an extended one, a running
+  // one, a cancelled booking, bookings queued, in processing and processed, an approved one and a
+  // draft. Lines that hold a vehicle in the coming weeks use vehicles of Blida (18) and Ouargla
+  // (16), away from the agencies that searches usually ask for.
+  interface DemoLine {
+    offset: number;
+    days: number;
+    vehicle: VehicleSeed;
+    state: BookingState;
+    processState: BookingSeed['processState'];
+    reason?: string;
+    driverId?: number;
+    rates?: [number, number, number];
+    locked?: boolean;
+    sameBookingAsLast?: boolean;
+  }
+  const demo: DemoLine[] = [
+    { offset: -40, days: 5, vehicle: vehicles[0 % vehicles.length], state: 'done', processState: 'done', driverId: 901, rates: [4, 5, 4] },
+    { offset: -15, days: 3, vehicle: vehicles[3 % vehicles.length], state: 'terminated', processState: 'done' },
+    { offset: -8, days: 2, vehicle: vehicles[6 % vehicles.length], state: 'cancel', processState: 'done', reason: 'Changement de programme' },
+    { offset: 10, days: 4, vehicle: vehicles[9 % vehicles.length], state: 'booked', processState: 'queued' },
+    { offset: 20, days: 7, vehicle: vehicles[12 % vehicles.length], state: 'valid', processState: 'done' },
+    { offset: -2, days: 5, vehicle: atAgency(18, 0), state: 'running', processState: 'done' },
+    { offset: -30, days: 9, vehicle: atAgency(16, 0), state: 'extended', processState: 'done', rates: [4, 5, -1] },
+    { offset: 30, days: 3, vehicle: atAgency(18, 1), state: 'booked', processState: 'wip' },
+    { offset: 40, days: 5, vehicle: atAgency(16, 1), state: 'booked', processState: 'done' },
+    { offset: 50, days: 2, vehicle: atAgency(18, 2), state: 'booked', processState: 'queued', locked: true },
+    { offset: 60, days: 2, vehicle: vehicles[15 % vehicles.length], state: 'draft', processState: 'queued' },
+    { offset: -90, days: 2, vehicle: vehicles[18 % vehicles.length], state: 'done', processState: 'done', driverId: 902 },
+    { offset: -90, days: 2, vehicle: vehicles[21 % vehicles.length], state: 'done', processState: 'done', rates: [3, 3, -1], sameBookingAsLast: true },
   ];
-  for (const [offset, days, vi, state, processState, reason] of demo) {
-    const v = vehicles[vi % vehicles.length];
-    const start = addDays(today, offset, 10);
-    add({
-      customerId: demoCustomerId,
-      vehicleId: v.id,
-      start,
-      end: addDays(start, days, 10),
-      state,
-      processState,
-      priceTotal: vehicleFare(v, days),
-      isLocked: state !== 'booked',
-      driverId: state === 'done' ? 901 : 0,
-      cancelReason: reason,
-      rateAgency: state === 'done' ? 4 : -1,
-      rateVehicle: state === 'done' ? 5 : -1,
-      rateDriver: state === 'done' ? 4 : -1,
-    });
+  for (const d of demo) {
+    const start = addDays(today, d.offset, 10);
+    const [rateAgency, rateVehicle, rateDriver] = d.rates ?? [-1, -1, -1];
+    add(
+      {
+        customerId: demoCustomerId,
+        vehicleId: d.vehicle.id,
+        start,
+        end: addDays(start, d.days, 10),
+        state: d.state,
+        processState: d.processState,
+        priceTotal: vehicleFare(d.vehicle, d.days),
+        isLocked: d.locked ?? d.state !== 'booked',
+        driverId: d.driverId ?? 0,
+        cancelReason: d.reason ?? false,
+        rateAgency,
+        rateVehicle,
+        rateDriver,
+      },
+      d.sameBookingAsLast,
+    );
   }
 
   for (const v of vehicles) {

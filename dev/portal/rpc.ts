@@ -60,6 +60,11 @@ export function validationError(message: string): OdooError {
   return new OdooError(serverErrorObject(message, 'odoo.exceptions.ValidationError', 'validation_error'));
 }
 
+/** A refused access to a record ("odoo.exceptions.AccessError"), such as another customer's. */
+export function accessError(message: string): OdooError {
+  return new OdooError(serverErrorObject(message, 'odoo.exceptions.AccessError', 'access_error'));
+}
+
 /** What a route handler is given for one request. */
 export interface RouteContext {
   state: PortalState;
@@ -71,6 +76,8 @@ export interface RouteContext {
   session: Session | undefined;
   /** Makes the reply set the "session_id" cookie, as Odoo does when it hands out a session. */
   setSessionCookie(sessionId: string): void;
+  /** Prints one line on the portal's console (nothing when it runs quiet). */
+  say(line: string): void;
 }
 
 /**

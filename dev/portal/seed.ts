@@ -3,10 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import type { Agency, Commune, Country, Customer, PortalState, Term, Wilaya } from './types';
 import { buildBookings, buildCatalogue, buildVehicles } from './fleet';
+import { formatDate } from './dates';
 
 /** The demo customer account that `npm start` and the journeys log in with (dev-only seed data). */
 export const DEMO_LOGIN = 'demo@vlr.dz';
 export const DEMO_PASSWORD = 'demo1234';
+/** A customer of 19 with a licence of six months, for the age checks (dev-only seed data). */
+export const YOUNG_LOGIN = 'young@vlr.dz';
 
 const dataDir = join(dirname(fileURLToPath(import.meta.url)), 'data');
 
@@ -168,7 +171,7 @@ const MIN_RENTAL_DURATION: Array<[number, number]> = [
   [31, 1],
 ];
 
-function customers(): Customer[] {
+function customers(today: Date): Customer[] {
   return [
     {
       id: 301,
@@ -192,8 +195,8 @@ function customers(): Customer[] {
       lang: 'fr_FR',
       tz: 'Africa/Algiers',
     },
-    {
-      // A freshly registered customer whose profile holds no driving information yet.
+    // A freshly registered customer whose profile holds no driving information yet.
+    newCustomer({
       id: 302,
       userId: 42,
       login: 'new@vlr.dz',
@@ -202,20 +205,52 @@ function customers(): Customer[] {
       email: false,
       mobile: '661987654',
       mobileCountryId: 62,
-      street: false,
+    }),
+    {
+      // A young driver: 19 years old, licence issued six months ago (too young for every vehicle).
+      id: 303,
+      userId: 43,
+      login: YOUNG_LOGIN,
+      password: DEMO_PASSWORD,
+      name: 'Yacine Meziane',
+      email: 'yacine.meziane@example.dz',
+      mobile: '770246810',
+      mobileCountryId: 62,
+      street: '4 Rue Hassiba Ben Bouali',
       street2: false,
-      city: false,
-      zip: false,
-      countryId: false,
-      stateId: false,
-      communeId: false,
-      birthDate: false,
-      drivingLicenseNumber: false,
-      drivingLicenseIssuedOn: false,
-      lang: 'en_US',
+      city: 'Alger',
+      zip: '16000',
+      countryId: 62,
+      stateId: 16,
+      communeId: 556,
+      birthDate: formatDate(new Date(today.getFullYear() - 19, today.getMonth(), today.getDate())),
+      drivingLicenseNumber: '16-0711-24017',
+      drivingLicenseIssuedOn: formatDate(new Date(today.getFullYear(), today.getMonth() - 6, today.getDate())),
+      lang: 'fr_FR',
       tz: 'Africa/Algiers',
     },
   ];
+}
+
+/** A customer as sign-up makes one: account and mobile only, no address or driving information yet. */
+export function newCustomer(
+  account: Pick<Customer, 'id' | 'userId' | 'login' | 'password' | 'name' | 'email' | 'mobile' | 'mobileCountryId'>,
+): Customer {
+  return {
+    ...account,
+    street: false,
+    street2: false,
+    city: false,
+    zip: false,
+    countryId: false,
+    stateId: false,
+    communeId: false,
+    birthDate: false,
+    drivingLicenseNumber: false,
+    drivingLicenseIssuedOn: false,
+    lang: 'en_US',
+    tz: 'Africa/Algiers',
+  };
 }
 
 /**
@@ -233,7 +268,7 @@ export function createSeedState(extraVehicles = 0, now: Date = new Date()): Port
   const catalogue = buildCatalogue();
   const vehicles = buildVehicles(agencies, catalogue, extraVehicles);
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const people = customers();
+  const people = customers(today);
   return {
     currentVersion: 10,
     minVersion: 1,
@@ -254,6 +289,8 @@ export function createSeedState(extraVehicles = 0, now: Date = new Date()): Port
     bookings: buildBookings(vehicles, people[0].id, today),
     sessions: new Map(),
     otpCodes: new Map(),
+    otpChallenges: new Map(),
+    verifiedNumbers: new Map(),
     strictSessions: true,
   };
 }

@@ -6,7 +6,7 @@ import { createSeedState } from './seed';
 import type { PortalState, RecordedRequest, ScriptedReply } from './types';
 
 export type { PortalState, RecordedRequest, ScriptedReply } from './types';
-export { DEMO_LOGIN, DEMO_PASSWORD } from './seed';
+export { DEMO_LOGIN, DEMO_PASSWORD, YOUNG_LOGIN } from './seed';
 
 export interface PortalOptions {
   /** 0 (the default) picks a free port. */
@@ -29,6 +29,12 @@ export interface Portal {
   clearScripts(): void;
   /** Back to the seeded state; scripts and recorded requests cleared (live sessions are kept). */
   reset(): void;
+  /**
+   * Ends the live customer sessions (of one login, or of every customer), as the server does when
+   * a session times out: their next request is answered "session expired", and a new login gets a
+   * working session again. Returns how many were ended.
+   */
+  expireSessions(login?: string): number;
   /** Requests received since the start or the last reset, oldest first (dev routes excepted). */
   requests: RecordedRequest[];
   /** The live state; tests may change it (versions, fleet, bookings, ...). */
@@ -119,6 +125,18 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
     requests.length = 0;
   }
 
+  function expireSessions(login?: string): number {
+    const ids = new Set(state.customers.filter((c) => login === undefined || c.login === login).map((c) => c.id));
+    let ended = 0;
+    for (const [sid, session] of state.sessions) {
+      if (session.kind === 'customer' && ids.has(session.customerId)) {
+        state.sessions.delete(sid);
+        ended++;
+      }
+    }
+    return ended;
+  }
+
   function rpcReply(res: ServerResponse, id: unknown, member: { result: unknown } | { error: OdooErrorObject | unknown }, cookie?: string): void {
     const extra: Record<string, string> = {};
     if (cookie !== undefined) {
@@ -169,6 +187,17 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
       await readBody(req);
       reset();
       return json(200, { ok: true });
+    }
+    if (path === '/__dev/expire_sessions' && req.method === 'POST') {
+      let body: { login?: unknown } = {};
+      try {
+        const text = await readBody(req);
+        if (text !== '') body = JSON.parse(text) as typeof body;
+      } catch {
+        return json(400, { error: 'body must be JSON {"login": ...} or empty' });
+      }
+      if (body.login !== undefined && typeof body.login !== 'string') return json(400, { error: '"login" must be a text' });
+      return json(200, { ended: expireSessions(body.login) });
     }
     if (path === '/__dev/script' && req.method === 'POST') {
       let body: { route?: unknown; reply?: unknown };
@@ -242,7 +271,7 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
     const rawParams = (body as Record<string, unknown>).params;
     const params = typeof rawParams === 'object' && rawParams !== null && !Array.isArray(rawParams) ? (rawParams as Record<string, unknown>) : {};
     let cookie: string | undefined;
-    const ctx: RouteContext = { state, params, sessionId, session, setSessionCookie: (sid) => (cookie = sid) };
+    const ctx: RouteContext = { state, params, sessionId, session, setSessionCookie: (sid) => (cookie = sid), say };
     try {
       const result = await def.handle(ctx);
       say(`${req.method} ${route}`);
@@ -284,6 +313,7 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
     script,
     clearScripts: () => scripts.clear(),
     reset,
+    expireSessions,
     requests,
     state,
   };

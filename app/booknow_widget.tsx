@@ -1,0 +1,142 @@
+/**
+ * Pieces shared by the result list, the vehicle page and the bookings screens: the framed
+ * book-now box, the localised text of a booking line's state, and the corner banner that shows
+ * that state across a control.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { grey, red } from '@mui/material/colors';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DoNotDisturbOnIcon from '@mui/icons-material/DoNotDisturbOn';
+import type { S } from './generated/i18n';
+
+/** Space around or inside a box: a CSS length or shorthand ("6px 0"), or a number of px. */
+export type EdgeInsets = CSSProperties['padding'];
+
+/** The toolkit's standard red and grey, used by the disabled form. */
+export const DISABLED_RED = red[500];
+export const DISABLED_GREY = grey[500];
+
+export interface BookNowWidgetProps {
+  /** Fill of the box. */
+  backgroundColor: string;
+  /** Border colour (always), and colour of the texts and the arrow while enabled. */
+  foregroundColor: string;
+  /** Second line, in bold: the price or the minimal duration. */
+  value: string;
+  /** First line: the book-now text, the fare caption or the minimal-duration caption. */
+  label: string;
+  /** Space around the box; none when absent. */
+  margin?: EdgeInsets;
+  /** Space between the border and the content. */
+  padding: EdgeInsets;
+  /** The no-entry sign in place of the arrow, and grey (or red) texts. */
+  disabled: boolean;
+  /** The disabled texts are red rather than grey. */
+  redWhenDisabled: boolean;
+  /** Width in px of the space between the texts and the icon. */
+  gap: number;
+}
+
+/**
+ * The framed two-line box with an arrow at its end. It has no tap handling of its own: a caller
+ * that wants it to act wraps it in its own tap area (and does not act on a tap while disabled).
+ */
+export function BookNowWidget(props: BookNowWidgetProps) {
+  const { backgroundColor, foregroundColor, value, label, margin, padding, disabled, redWhenDisabled, gap } = props;
+  const textColor = disabled ? (redWhenDisabled ? DISABLED_RED : DISABLED_GREY) : foregroundColor;
+  return (
+    <Box
+      data-testid="book-now-widget"
+      data-disabled={disabled ? 'true' : 'false'}
+      sx={{
+        bgcolor: backgroundColor,
+        border: `1px solid ${foregroundColor}`,
+        borderRadius: '8px',
+        margin: margin ?? 0,
+        padding,
+        display: 'flex',
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: textColor }}>
+        <Box component="span" sx={{ fontSize: '1rem', lineHeight: 1.3 }}>
+          {label}
+        </Box>
+        <Box component="span" sx={{ fontSize: 18, fontWeight: 'bold', lineHeight: 1.3 }}>
+          {value}
+        </Box>
+      </Box>
+      <Box sx={{ width: gap, flexShrink: 0 }} />
+      {disabled ? (
+        <DoNotDisturbOnIcon data-testid="book-now-no-entry" sx={{ fontSize: 24, color: DISABLED_RED }} />
+      ) : (
+        <ChevronRightIcon data-testid="book-now-arrow" sx={{ fontSize: 24, color: foregroundColor }} />
+      )}
+    </Box>
+  );
+}
+
+/** The server's booking-line states and the keys of their texts, in the order they are tried. */
+const STATUS_KEYS = [
+  ['booked', 'status_booked'],
+  ['valid', 'status_valid'],
+  ['running', 'status_running'],
+  ['done', 'status_done'],
+  ['terminated', 'status_terminated'],
+  ['extended', 'status_extended'],
+  ['draft', 'status_draft'],
+  ['cancel', 'status_cancel'],
+] as const;
+
+/**
+ * The localised text of a booking line's state, in the language of `s` (the screen's `useS()`).
+ * Only the eight server states, written exactly so, are translated; any other text is returned
+ * as it is.
+ */
+export function translatedBookingStatus(s: S, state: string): string {
+  for (const [name, key] of STATUS_KEYS) if (state === name) return s[key];
+  return state;
+}
+
+/** Translucent dark red of the state banners. */
+export const BANNER_COLOR = '#B71C1CA0';
+
+/**
+ * `children` with a banner across its top-start corner carrying `text` (a booking state) in
+ * white on translucent dark red. The banner takes no taps.
+ */
+export function CornerBanner({ text, children }: { text: string; children: ReactNode }) {
+  return (
+    <Box sx={{ position: 'relative', overflow: 'hidden' }}>
+      {children}
+      <Box
+        data-testid="corner-banner"
+        aria-label={text}
+        role="note"
+        sx={{
+          position: 'absolute',
+          top: 22,
+          left: -38,
+          width: 150,
+          transform: 'rotate(-45deg)',
+          bgcolor: BANNER_COLOR,
+          color: 'common.white',
+          textAlign: 'center',
+          fontSize: 12,
+          fontWeight: 'bold',
+          lineHeight: '20px',
+          pointerEvents: 'none',
+          zIndex: 2,
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}
