@@ -6,17 +6,14 @@
 import { Component, Suspense, useContext, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { LocaleContext, useS } from './generated/i18n';
 import { log } from './models/res_x';
-import { deferred } from './platform/deferred';
 import { goBack } from './platform/navigator';
-
-// The waiting layer's ring is fetched the first time a page waits (the layer itself shows at once).
-const CircularProgress = deferred(() => import('@mui/material/CircularProgress')).Component;
 
 /** Path of an image of public/assets, wherever the app is served from. */
 export function asset(name: string): string {
