@@ -26,7 +26,7 @@ import { SearchPage } from './search_page';
 import { fetchResX4, log, res_x, type MobileApp } from './models/res_x';
 import { SETTINGS, WIDTHS, serverLang, settings, spHelper } from './models/settings';
 import { resetFilters } from './models/vehicle';
-import { canGoBack, NavigatorHost, push, showDialog, useBackGuard } from './platform/navigator';
+import { canGoBack, NavigatorHost, push, showDialog, useBackGuard, usePageShown } from './platform/navigator';
 import { getDeviceInfo, type DeviceInfo } from './platform/device';
 import { getPackageInfo, type PackageInfo } from './platform/package_info';
 import { canLaunch, launch } from './platform/launcher';
@@ -440,6 +440,7 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The drawer's code is fetched the first time the menu button is pressed.
   const [drawerWanted, setDrawerWanted] = useState(false);
+  const homeShown = usePageShown();
   const drawerOpenRef = useRef(drawerOpen);
   drawerOpenRef.current = drawerOpen;
 
@@ -556,7 +557,10 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
     <LoadGuard fallback={null}>
       <Suspense fallback={null}>
         <HomeDrawer
-          open={drawerOpen}
+          // While a page covers the home page the drawer is taken down (and comes back with the home
+          // page): an open drawer would otherwise stay the app's modal layer and hide the page above
+          // it from screen readers whenever a menu or dialog of that page closes.
+          open={drawerOpen && homeShown}
           onClose={closeDrawer}
           accountFlag={accountFlag}
           bookingsEnabled={bookingsEnabled}

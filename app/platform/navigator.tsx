@@ -199,6 +199,16 @@ export function canGoBack(): boolean {
 }
 
 const EntryContext = createContext<number>(HOME_ID);
+const ShownContext = createContext<boolean>(true);
+
+/**
+ * True while the calling component's page is the one on top (dialogs above it do not count).
+ * A covered page may use it to take down what would otherwise stay modal over the whole app,
+ * such as an open drawer.
+ */
+export function usePageShown(): boolean {
+  return useContext(ShownContext);
+}
 
 /** Id of the navigator entry (page frame or dialog) the calling component stands in. */
 export function useNavEntryId(): number {
@@ -351,28 +361,30 @@ function PageFrame({ id, visible, children }: { id: number; visible: boolean; ch
   }, [id]);
   return (
     <EntryContext.Provider value={id}>
-      <div data-nav-page={id} style={{ display: visible ? 'block' : 'none', minHeight: '100dvh' }}>
-        {children}
-        {bar && (
-          // A new key for every message: the previous bar is unmounted at once, without its exit
-          // animation, and the new one gets its full 4 seconds.
-          <Snackbar
-            key={bar.key}
-            open={bar.open}
-            message={bar.text}
-            autoHideDuration={4000}
-            onClose={(_event, reason) => {
-              if (reason === 'clickaway') return;
-              setBar((b) => (b && b.key === bar.key ? { ...b, open: false } : b));
-            }}
-            slotProps={{
-              transition: {
-                onExited: () => setBar((b) => (b && b.key === bar.key ? null : b)),
-              },
-            }}
-          />
-        )}
-      </div>
+      <ShownContext.Provider value={visible}>
+        <div data-nav-page={id} style={{ display: visible ? 'block' : 'none', minHeight: '100dvh' }}>
+          {children}
+          {bar && (
+            // A new key for every message: the previous bar is unmounted at once, without its exit
+            // animation, and the new one gets its full 4 seconds.
+            <Snackbar
+              key={bar.key}
+              open={bar.open}
+              message={bar.text}
+              autoHideDuration={4000}
+              onClose={(_event, reason) => {
+                if (reason === 'clickaway') return;
+                setBar((b) => (b && b.key === bar.key ? { ...b, open: false } : b));
+              }}
+              slotProps={{
+                transition: {
+                  onExited: () => setBar((b) => (b && b.key === bar.key ? null : b)),
+                },
+              }}
+            />
+          )}
+        </div>
+      </ShownContext.Provider>
     </EntryContext.Provider>
   );
 }
