@@ -21,7 +21,7 @@ import { S, useS } from './generated/i18n';
 import { pop, push, showSnackBarOnTopPage } from './platform/navigator';
 import { BackAppBar, WaitingLayer, lazyPage } from './page_frame';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
-import { Form, FieldKey, TextFormField, passwordCheck, requiredFieldText, useFormKey } from './form_helper';
+import { Form, FieldKey, TextFormField, passwordCheck, requiredFieldText, useFormKey, type Validator } from './form_helper';
 import { PasswordField } from './password_widget';
 
 /** The outcome of `performLogin`: accepted (true, false, ""), refused (false, false, ""), failed (false, true, text). */
@@ -145,6 +145,32 @@ export const _LoginFormState = { isLoading: false };
 export const LOGIN_AFTER_REGISTRATION = 1;
 export const LOGIN_BY_FORM = 2;
 
+/**
+ * The password field of the account screens: "Password *", 6 to 32 characters, starting empty.
+ * Saving the form puts its text into `res_user.password`; so does confirming it from the
+ * keyboard, which then calls `onConfirmed` (the screen rebuilds) and nothing else.
+ */
+export function AccountPasswordField(props: { fieldKey: FieldKey<string>; validator: Validator<string>; onConfirmed: () => void }) {
+  const s = useS();
+  return (
+    <PasswordField
+      fieldKey={props.fieldKey}
+      labelText={`${s.password} *`}
+      helperText={s.between_x_and_y_characters('6', '32')}
+      maxLength={32}
+      value=""
+      validator={props.validator}
+      onSaved={(text) => {
+        res_x.res_user.password = text;
+      }}
+      onFieldSubmitted={(text) => {
+        res_x.res_user.password = text;
+        props.onConfirmed();
+      }}
+    />
+  );
+}
+
 export interface LoginFormProps {
   /** The sign-up button is offered (default true). */
   canSignin?: boolean;
@@ -237,20 +263,10 @@ export function LoginForm({ canSignin = true, canEditLogin = true }: LoginFormPr
                   res_x.res_user.login = text;
                 }}
               />
-              <PasswordField
+              <AccountPasswordField
                 fieldKey={_passwordFieldKey}
-                labelText={`${s.password} *`}
-                helperText={s.between_x_and_y_characters('6', '32')}
-                maxLength={32}
-                value=""
                 validator={(text) => passwordCheck(s, text)}
-                onSaved={(text) => {
-                  res_x.res_user.password = text;
-                }}
-                onFieldSubmitted={(text) => {
-                  res_x.res_user.password = text;
-                  rebuild();
-                }}
+                onConfirmed={rebuild}
               />
               <Box>
                 <Link component="button" type="button" underline="always" onClick={() => void _navigate2SignInForm2(true)}>

@@ -18,7 +18,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { checkAgencyWilayas, log, res_x, setAgencyWilayas } from './models/res_x';
 import { settings, spHelper } from './models/settings';
-import { checkVehicleRecord, lastRecordPerId, vehicle } from './models/vehicle';
+import { CheckedVehicleRecords, vehicle } from './models/vehicle';
 import { S, useS } from './generated/i18n';
 import { push, useBackGuard } from './platform/navigator';
 import { useContentWidth, useRebuild } from './hooks';
@@ -239,13 +239,12 @@ function onSearchReply(reply: SearchReply): void {
   }
   const records = result['vehicles'];
   if (!Array.isArray(records)) throw new Error('vehicles is not a list');
-  const kept = lastRecordPerId(records);
-  for (const record of kept) checkVehicleRecord(record);
+  const checked = CheckedVehicleRecords.of(records);
 
   setAgencyWilayas(ids, durations);
   vehicle.categoriesMap.clear();
   for (const [id, name] of entries) vehicle.categoriesMap.set(id, name);
-  parseVehicleRecords(kept);
+  parseVehicleRecords(checked);
 }
 
 function onSearchFailure(failure: unknown): void {
@@ -259,12 +258,9 @@ function onSearchFailure(failure: unknown): void {
 }
 
 /** Turns the reply's vehicle records into the catalogue and opens the result list. */
-export function parseVehicleRecords(records: unknown[]): void {
-  vehicle.resetFilters();
-  vehicle.vehicles.length = 0;
+export function parseVehicleRecords(records: unknown[] | CheckedVehicleRecords): void {
   // A vehicle repeated in the reply is taken once, from its last record.
-  for (const record of lastRecordPerId(records)) vehicle.vehicles.push(vehicle.processVehicleRecord(record));
-  vehicle.initFilters();
+  vehicle.takeVehicleRecords(records);
   console.log(`vehicles: ${vehicle.vehicles.length}`);
   res_x.pendingNetworkOperation = false;
   _SearchPage._isLoading = false;

@@ -1,18 +1,24 @@
 /**
  * The catalogue's costs as the search and the result list incur them:
  * - building the catalogue and its indexes from a search reply of 100, 1,000 and 10,000 vehicles;
+ * - the fare order, computed once per search at the list's first recomputation;
  * - one filter change followed by the result list's recomputation (cascade, every enabled
- *   filter tested on every vehicle, fare sort) over the same catalogues;
+ *   filter tested on every vehicle, fare order) over the same catalogues;
  * - decoding one page of 20 model pictures.
- * The replies and pictures come from the stand-in portal over HTTP; only the in-memory work is timed.
+ * The replies and pictures come from the stand-in portal over HTTP; only the in-memory work is
+ * timed. The portal answers cheapest first, wilaya by wilaya: the records are shuffled (with a
+ * fixed seed) so that neither the sort nor the indexing meets input already in order, and each
+ * reply is decoded afresh from its JSON text, so that its records lie in memory in reply order
+ * as those of a real reply do.
  * A summary with the growth from 1,000 to 10,000 vehicles is printed at the end.
  */
 import { afterAll, beforeAll, describe, test } from 'vitest';
 import { decodeModelPicture } from '../app/deferred_image';
 import { res_x } from '../app/models/res_x';
-import { vehicle } from '../app/models/vehicle';
+import { CheckedVehicleRecords, takeVehicleRecords, vehicle } from '../app/models/vehicle';
+import { recomputeResults } from '../app/result_page';
 import { startPortal } from '../dev/portal/server';
-import { agencyWilayas, freshCatalogue, ingest, search, startUp } from '../test/catalogue_support';
+import { agencyWilayas, freshCatalogue, search, startUp } from '../test/catalogue_support';
 
 const SIZES = [100, 1_000, 10_000] as const;
 const PAGE = 20;
@@ -21,67 +27,47 @@ let records: Record<string, unknown>[] = [];
 let pictures: string[] = [];
 const figures = new Map<string, number>();
 
-/** The result list's recomputation after a change: cascade, filtering, sort by fare. */
-function recompute(): number[] {
-  const out = vehicle.filteredVehicles;
-  out.length = 0;
-  const ids = vehicle.vehicles;
-  if (ids.length < 2) {
-    if (ids.length === 1) out.push(ids[0]);
-    return out;
-  }
-  const { communeFilter, brandFilter, modelFilter } = vehicle;
-  let vBrands = vehicle.V_BRANDS;
-  let vModels = vehicle.V_MODELS;
-  if (communeFilter.enabled) {
-    const c = res_x.res_commune.get(communeFilter.value as number)!;
-    vBrands = c.brand_ids;
-    if (!vBrands.includes(brandFilter.value as number)) {
-      brandFilter.value = vBrands[0];
-      brandFilter.enabled = false;
-    }
-    vModels = c.model_ids;
-    if (!vModels.includes(modelFilter.value as number)) {
-      modelFilter.value = vModels[0];
-      modelFilter.enabled = false;
-    }
-  }
-  if (brandFilter.enabled) {
-    const brandModels = vehicle.brandsMap.get(brandFilter.value as number)!.model_ids;
-    vModels = vModels.filter((m) => brandModels.includes(m));
-    if (!vModels.includes(modelFilter.value as number)) {
-      modelFilter.value = vModels[0];
-      modelFilter.enabled = false;
-    }
-  }
-  if (modelFilter.enabled) brandFilter.value = vehicle.modelsMap.get(modelFilter.value as number)!.brand_id;
+/** The first `n` records as a reply decoded from its JSON text gives them. */
+const replyOf = (n: number): unknown[] => JSON.parse(JSON.stringify(records.slice(0, n))) as unknown[];
 
-  for (const id of ids) {
-    const fields = vehicle.vehiclesMap.get(id)!.fields;
-    let active = 0;
-    let passed = 0;
-    for (const f of vehicle.filters) {
-      if (!f.enabled) continue;
-      active++;
-      if (f.test(fields.get(f.key), f.value)) passed++;
-    }
-    if (passed === active) out.push(id);
+/** Fisher–Yates with a small fixed-seed generator (mulberry32): the same order on every run. */
+function shuffled<T>(list: T[], seed: number): T[] {
+  const out = list.slice();
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
   }
-  out.sort((a, b) => (vehicle.vehiclesMap.get(a)!.fields.get('v_fare') as number) - (vehicle.vehiclesMap.get(b)!.fields.get('v_fare') as number));
   return out;
 }
+
+// The holders and operations, bound once: the timed loops below read no module binding.
+const catalogue = vehicle;
+const recompute = recomputeResults;
+/** As the search takes a reply: every record checked first, then the catalogue built. */
+const take = (reply: readonly unknown[]): number[] => takeVehicleRecords(CheckedVehicleRecords.of(reply));
 
 describe('vehicle catalogue', () => {
   beforeAll(async () => {
     const portal = await startPortal({ port: 0, quiet: true, vehicles: 12_000 });
     try {
       await startUp(portal);
+      const all: Record<string, unknown>[] = [];
       for (const w of agencyWilayas()) {
-        for (const airport of [false, true]) records.push(...(await search(w, airport)).vehicles);
+        for (const airport of [false, true]) all.push(...(await search(w, airport)).vehicles);
       }
       // Distinct vehicles: the catalogue takes a repeated id once.
-      const distinct = new Set(records.map((r) => r.id)).size;
-      if (distinct < SIZES[SIZES.length - 1]) throw new Error(`only ${distinct} distinct vehicles from the portal`);
+      const seen = new Set<unknown>();
+      const distinct = all.filter((r) => !seen.has(r.id) && seen.add(r.id));
+      if (distinct.length < SIZES[SIZES.length - 1]) throw new Error(`only ${distinct.length} distinct vehicles from the portal`);
+      records = shuffled(distinct, 20_260_101);
       const modelIds = portal.state.models.filter((m) => m.hasImage).map((m) => m.id).slice(0, PAGE);
       for (let i = 0; i < modelIds.length; i += 10) {
         res_x.odoo.setSessionId(res_x.session_id);
@@ -99,12 +85,15 @@ describe('vehicle catalogue', () => {
     const rows = SIZES.map((n) => ({
       vehicles: n.toLocaleString('en'),
       'build (ms)': ms(`build ${n}`).toFixed(3),
+      'fare order, once per search (ms)': ms(`order ${n}`).toFixed(3),
       'filter change (ms)': ms(`filter ${n}`).toFixed(3),
     }));
     const growth = (kind: string) => (ms(`${kind} 10000`) / ms(`${kind} 1000`)).toFixed(1);
-    console.log('\nCatalogue figures (mean per operation)');
+    console.log('\nCatalogue figures (mean per operation; shuffled replies)');
     console.table(rows);
-    console.log(`growth 1,000 → 10,000 vehicles: build ×${growth('build')}, filter change ×${growth('filter')} (linear: ×10)`);
+    console.log(
+      `growth 1,000 → 10,000 vehicles: build ×${growth('build')}, fare order ×${growth('order')}, filter change ×${growth('filter')} (linear: ×10)`,
+    );
     console.log(`decoding a page of ${pictures.length} pictures: ${ms('decode').toFixed(3)} ms\n`);
     records = [];
     pictures = [];
@@ -112,31 +101,56 @@ describe('vehicle catalogue', () => {
 
   test('building the catalogue from a search reply', async ({ bench }) => {
     const runs = SIZES.map((n) => {
-      const reply = records.slice(0, n);
+      const reply = replyOf(n);
       return bench(`build ${n}`, { beforeAll: () => freshCatalogue() }, () => {
-        ingest(reply);
+        take(reply);
       });
     });
-    const stored = await bench.compare(...runs);
+    // Longer runs than the default: the mean then holds the collections of the garbage each build leaves.
+    const stored = await bench.compare(...runs, { time: 2000 });
     for (const n of SIZES) figures.set(`build ${n}`, stored.get(`build ${n}`).latency.mean);
+  });
+
+  test('the fare order at the first recomputation after a search', async ({ bench }) => {
+    const runs = SIZES.map((n) => {
+      const reply = replyOf(n);
+      return bench(
+        `order ${n}`,
+        {
+          beforeAll: () => {
+            freshCatalogue();
+            take(reply);
+          },
+        },
+        () => {
+          // A new list object stands for a new search: the catalogue orders it afresh.
+          catalogue.vehicles = catalogue.vehicles.slice();
+          recompute();
+        },
+      );
+    });
+    const stored = await bench.compare(...runs);
+    for (const n of SIZES) figures.set(`order ${n}`, stored.get(`order ${n}`).latency.mean);
   });
 
   test('one filter change and the result list recomputation', async ({ bench }) => {
     const runs = SIZES.map((n) => {
-      const reply = records.slice(0, n);
+      const reply = replyOf(n);
+      let fuel = catalogue.fuelFilter;
       return bench(
         `filter ${n}`,
         {
           beforeAll: () => {
             freshCatalogue();
-            ingest(reply);
+            take(reply);
+            fuel = catalogue.fuelFilter;
+            fuel.value = catalogue.V_FUELS[0];
+            recompute();
           },
         },
         () => {
           // Switch the fuel filter on or off, as a tap on its row does.
-          const f = vehicle.fuelFilter;
-          f.enabled = !f.enabled;
-          f.value = vehicle.V_FUELS[0];
+          fuel.enabled = !fuel.enabled;
           recompute();
         },
       );
@@ -146,8 +160,10 @@ describe('vehicle catalogue', () => {
   });
 
   test('decoding a page of pictures', async ({ bench }) => {
+    const decode = decodeModelPicture;
+    const page = pictures;
     const result = await bench(`decode ${PAGE} pictures`, () => {
-      for (const b64 of pictures) decodeModelPicture(b64);
+      for (const b64 of page) decode(b64);
     }).run();
     figures.set('decode', result.latency.mean);
   });

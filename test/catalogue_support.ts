@@ -4,7 +4,7 @@
  */
 import { res_x, resetResXForTests, ResCommune } from '../app/models/res_x';
 import { runStartUp } from './support/portal';
-import { vehicle, initFilters, lastRecordPerId, processVehicleRecord, resetFilters } from '../app/models/vehicle';
+import { vehicle, resetFilters, takeVehicleRecords } from '../app/models/vehicle';
 import type { Portal } from '../dev/portal/server';
 
 /** Empties every catalogue map and list and puts the filters back to their first state. */
@@ -34,11 +34,7 @@ export function withCommunes(...ids: number[]): void {
 
 /** Feeds the records to the catalogue as the search does: reset, records in order (a repeated id once), init. */
 export function ingest(records: unknown[]): number[] {
-  resetFilters();
-  vehicle.vehicles.length = 0;
-  for (const record of lastRecordPerId(records)) vehicle.vehicles.push(processVehicleRecord(record));
-  initFilters();
-  return vehicle.vehicles;
+  return takeVehicleRecords(records);
 }
 
 /** One vehicle record as the search reply gives it; `over` replaces any key. */

@@ -1,51 +1,20 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev/portal/server';
-import { runStartUp, usePortal } from './support/portal';
+import { usePortal } from './support/portal';
+import { field, openPage, type, useAccountScreens } from './support/account';
 import { res_x } from '../app/models/res_x';
-import { resetSettingsForTests, settings } from '../app/models/settings';
-import { LocaleContext } from '../app/generated/i18n';
-import { NavigatorHost, goBack, push, resetNavigator } from '../app/platform/navigator';
-import { LoginForm, _LoginFormState } from '../app/login_register_page';
+import { goBack } from '../app/platform/navigator';
+import { LoginForm } from '../app/login_register_page';
 
 const portal = usePortal();
 const LOGIN_ROUTE = '/portal/login';
 
-beforeEach(async () => {
-  resetSettingsForTests();
-  settings.locale = 'en';
-  res_x.buildNumber = 10;
-  await runStartUp();
-  portal().requests.length = 0;
-});
-
-afterEach(() => {
-  cleanup();
-  resetNavigator();
-  _LoginFormState.isLoading = false;
-});
-
-function field(label: string): HTMLInputElement {
-  return screen.getByLabelText(label, { selector: 'input' });
-}
-
-function type(label: string, text: string): void {
-  fireEvent.change(field(label), { target: { value: text } });
-}
+useAccountScreens(portal);
 
 /** Opens the login form over a home page; resolves with what it closes with. */
 function openForm(locale = 'en'): { result: Promise<number | undefined> } {
-  settings.locale = locale;
-  render(
-    <LocaleContext.Provider value={locale}>
-      <NavigatorHost home={<p>home page</p>} />
-    </LocaleContext.Provider>,
-  );
-  let result!: Promise<number | undefined>;
-  act(() => {
-    result = push<number>(<LoginForm />);
-  });
-  return { result };
+  return openPage(<LoginForm />, locale);
 }
 
 function loginRequests() {

@@ -1,28 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev/portal/server';
-import { runStartUp, usePortal } from './support/portal';
+import { usePortal } from './support/portal';
+import { type, useAccountScreens } from './support/account';
 import { res_x } from '../app/models/res_x';
-import { resetSettingsForTests, settings } from '../app/models/settings';
 import { LocaleContext } from '../app/generated/i18n';
-import { NavigatorHost, goBack, pop, resetNavigator } from '../app/platform/navigator';
+import { NavigatorHost, goBack, pop } from '../app/platform/navigator';
 import { LoginButtonType, LoginProfileButton } from '../app/login_profile_widget';
-import { _LoginFormState, performLogin } from '../app/login_register_page';
+import { performLogin } from '../app/login_register_page';
 
 const portal = usePortal();
 
-beforeEach(async () => {
-  resetSettingsForTests();
-  settings.locale = 'en';
-  res_x.buildNumber = 10;
-  await runStartUp();
-});
-
-afterEach(() => {
-  cleanup();
-  resetNavigator();
-  _LoginFormState.isLoading = false;
-});
+useAccountScreens(portal);
 
 function renderButton(type: LoginButtonType, props: { enabled?: boolean; onLogged?: () => void } = {}, locale = 'en') {
   return render(
@@ -83,8 +72,8 @@ describe('login/profile button', () => {
 
     fireEvent.click(theButton('Log in'));
     await screen.findByRole('heading', { name: 'Login' });
-    fireEvent.change(screen.getByLabelText('Login *', { selector: 'input' }), { target: { value: DEMO_LOGIN } });
-    fireEvent.change(screen.getByLabelText('Password *', { selector: 'input' }), { target: { value: DEMO_PASSWORD } });
+    type('Login *', DEMO_LOGIN);
+    type('Password *', DEMO_PASSWORD);
     fireEvent.click(screen.getAllByRole('button', { name: 'Log in' }).at(-1)!);
     await waitFor(() => expect(onLogged).toHaveBeenCalledTimes(1));
     expect(res_x.res_user.user_id).toBeGreaterThan(0);
@@ -95,8 +84,8 @@ describe('login/profile button', () => {
     renderButton(LoginButtonType.AppBar);
     fireEvent.click(theButton('Log in'));
     await screen.findByRole('heading', { name: 'Login' });
-    fireEvent.change(screen.getByLabelText('Login *', { selector: 'input' }), { target: { value: DEMO_LOGIN } });
-    fireEvent.change(screen.getByLabelText('Password *', { selector: 'input' }), { target: { value: DEMO_PASSWORD } });
+    type('Login *', DEMO_LOGIN);
+    type('Password *', DEMO_PASSWORD);
     fireEvent.click(screen.getAllByRole('button', { name: 'Log in' }).at(-1)!);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Login' })).toBeNull());
   });

@@ -107,7 +107,8 @@ async function startupDone(): Promise<void> {
 async function openDrawer(lang: 'en' | 'fr' = 'en'): Promise<HTMLElement> {
   const menu = await screen.findByRole('button', { name: lang === 'fr' ? 'Ouvrir le menu de navigation' : 'Open navigation menu' });
   fireEvent.click(menu);
-  return screen.getByTestId('drawer-header').parentElement as HTMLElement;
+  // The drawer's code is fetched when the menu is first opened.
+  return (await screen.findByTestId('drawer-header')).parentElement as HTMLElement;
 }
 
 /** Closes the drawer with the Escape key and waits until the page behind it is reachable again. */
@@ -389,7 +390,9 @@ describe('account entries', () => {
     expect(screen.getByTestId('drawer-header')).toBeVisible();
 
     // Result 1 (after a registration): nothing; result 2 (a login made in the form): the bookings list.
-    fireEvent.click(within(drawer).getByRole('button', { name: en.log_in }));
+    // (The drawer is taken down while a page covers the home page, so it is a new one now.)
+    const drawerAgain = screen.getByTestId('drawer-header').parentElement as HTMLElement;
+    fireEvent.click(within(drawerAgain).getByRole('button', { name: en.log_in }));
     await screen.findByRole('heading', { name: en.se_connecter });
     act(() => pop(1));
     await settle();

@@ -340,7 +340,7 @@ describe('search request', () => {
     const names = within(list)
       .getAllByTestId('result-vehicle')
       .map((li) => li.textContent);
-    expect(names).toEqual(vehicle.vehicles.map((id) => `${vehicle.vehiclesMap.get(id)!.fields.get('brand')} ${vehicle.vehiclesMap.get(id)!.fields.get('model')}`));
+    expect(names).toEqual(vehicle.vehicles.map((id) => `${vehicle.vehiclesMap.get(id)!.get('brand')} ${vehicle.vehiclesMap.get(id)!.get('model')}`));
     expect(await prefs.getInt(spHelper.kLastSearchStateId)).toBe(ALGER);
     expect(settings.lastSearchStateId).toBe(0);
 
@@ -575,7 +575,7 @@ describe('search request', () => {
     const list = await searchAlgerAnswered([16], [a, b, { ...a, v_fare: 1 }]);
     expect(within(list).getAllByTestId('result-vehicle')).toHaveLength(2);
     expect(vehicle.vehicles).toEqual([b!.id, a!.id]);
-    expect(vehicle.vehiclesMap.get(a!.id as number)!.fields.get('v_fare')).toBe(1);
+    expect(vehicle.vehiclesMap.get(a!.id as number)!.get('v_fare')).toBe(1);
   });
 
   it('keeps the form state shared: a new form shows the airport switch, age and message line as they were', async () => {

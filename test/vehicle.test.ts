@@ -57,12 +57,12 @@ describe('catalogue from hand-made records', () => {
   it('normalises brand and model names and builds the 21 fields in order', () => {
     ingest([record({ id: 5, brand_id: [7, 'RENAULT'], model_id: [12, 'CLIO 4'], tag_ids: [5, 9], commune_id: 101 })]);
     const v = vehicle.vehiclesMap.get(5)!;
-    expect([...v.fields.keys()]).toEqual([
+    expect(Object.keys(v.fields)).toEqual([
       'id', 'brand_id', 'brand', 'model_id', 'model', 'model_year', 'fuel_name', 'transmission', 'doors', 'seats', 'trunk',
       'air_conditioning', 'v_fare', 'd_fare', 'commune_id', 'max_odometer', 'min_driver_age', 'driving_license_age', 'fuel_type',
       'min_rental_duration', 'category_id',
     ]);
-    expect(Object.fromEntries(v.fields)).toMatchObject({
+    expect(v.fields).toMatchObject({
       id: 5, brand_id: 7, brand: 'Renault', model_id: 12, model: 'Clio 4', fuel_type: 0, category_id: 5, commune_id: 101,
     });
     expect(v.booked).toBe(false);
@@ -82,7 +82,7 @@ describe('catalogue from hand-made records', () => {
 
   it('turns false commune, trunk and air conditioning into 0 and indexes the vehicle under commune 0', () => {
     ingest([record({ id: 1, commune_id: false, trunk: false, air_conditioning: false, tag_ids: [] })]);
-    const f = vehicle.vehiclesMap.get(1)!.fields;
+    const f = vehicle.vehiclesMap.get(1)!;
     expect([f.get('commune_id'), f.get('trunk'), f.get('air_conditioning'), f.get('category_id')]).toEqual([0, 0, 0, 0]);
     expect(res_x.res_commune.get(0)!.vehicle_ids).toEqual([1]);
     expect(vehicle.V_COMMUNES).toEqual([0]);
@@ -162,7 +162,7 @@ describe('catalogue from hand-made records', () => {
       { booked: true },
     );
     expect(booked.booked).toBe(true);
-    expect(booked.fields.get('model')).toBe('Picanto');
+    expect(booked.get('model')).toBe('Picanto');
     expect(snapshot()).toEqual(before);
   });
 
@@ -172,7 +172,7 @@ describe('catalogue from hand-made records', () => {
     ingest([record({ id: 1, v_fare: 2000 }), record({ id: 3 })]);
     expect([...vehicle.vehiclesMap.keys()]).toEqual([2, 1, 3]);
     expect(vehicle.vehiclesMap.get(1)!.booked).toBe(false);
-    expect(vehicle.vehiclesMap.get(1)!.fields.get('v_fare')).toBe(2000);
+    expect(vehicle.vehiclesMap.get(1)!.get('v_fare')).toBe(2000);
     expect(vehicle.vehicles).toEqual([1, 3]);
   });
 
@@ -183,7 +183,7 @@ describe('catalogue from hand-made records', () => {
       record({ id: 1, v_fare: 3000, commune_id: 102 }),
     ]);
     expect([...vehicle.vehiclesMap.keys()]).toEqual([2, 1]);
-    expect(vehicle.vehiclesMap.get(1)!.fields.get('v_fare')).toBe(3000);
+    expect(vehicle.vehiclesMap.get(1)!.get('v_fare')).toBe(3000);
     expect(vehicle.vehicles).toEqual([2, 1]);
     // Nothing of the earlier copy: its commune, brand, model and fuel count no vehicle.
     const c102 = res_x.res_commune.get(102)!;
@@ -198,10 +198,21 @@ describe('catalogue from hand-made records', () => {
     expect(vehicle.modelsMap.get(12)!.vehicle_ids).toEqual([2, 1]);
   });
 
+  it('in a long reply, repeated ids (large ones too) keep their last record and the others stay in order', () => {
+    const ids = Array.from({ length: 3000 }, (_, i) => (i % 3 === 0 ? 2 ** 40 + i : i + 1));
+    const repeated = [ids[10], ids[2999], ids[1500]];
+    const reply = [...ids, ...repeated].map((id, i) => record({ id, v_fare: i }));
+    ingest(reply);
+    const expected = ids.filter((id) => !repeated.includes(id)).concat(repeated);
+    expect(vehicle.vehicles).toEqual(expected);
+    expect(vehicle.vehiclesMap.get(ids[10])!.get('v_fare')).toBe(3000);
+    expect(vehicle.brandsMap.get(7)!.vehicle_ids.length).toBe(3000);
+  });
+
   it('a repeated id keeps the last record even when an earlier copy is malformed', () => {
     ingest([record({ id: 1, brand_id: false }), record({ id: 1, v_fare: 3000 })]);
     expect(vehicle.vehicles).toEqual([1]);
-    expect(vehicle.vehiclesMap.get(1)!.fields.get('v_fare')).toBe(3000);
+    expect(vehicle.vehiclesMap.get(1)!.get('v_fare')).toBe(3000);
   });
 
   it('resetFilters empties the indexes of the last search and keeps the records', () => {
@@ -307,7 +318,7 @@ describe('filters', () => {
     const passing = () =>
       vehicle.vehicles.filter((id) => {
         const v = vehicle.vehiclesMap.get(id)!;
-        return vehicle.filters.filter((f) => f.enabled).every((f) => f.test(v.fields.get(f.key), f.value));
+        return vehicle.filters.filter((f) => f.enabled).every((f) => f.test(v.get(f.key), f.value));
       });
     expect(passing()).toEqual([1, 2, 3]);
     vehicle.fuelFilter.enabled = true;
@@ -315,6 +326,87 @@ describe('filters', () => {
     expect(passing()).toEqual([2, 3]);
     vehicle.airconFilter.enabled = true;
     expect(passing()).toEqual([2]);
+  });
+});
+
+describe('the fare order and the filter pass', () => {
+  beforeEach(() => {
+    freshCatalogue();
+    withCommunes(101);
+  });
+
+  const fares = (ids: number[]) => ids.map((id) => vehicle.vehiclesMap.get(id)!.get('v_fare'));
+
+  it.each([
+    ['whole fares', [4500, 1200, 9800, 1200, 3000]],
+    ['fractional and negative fares (no packed sort)', [12.5, -3, 7.25, 0, 12.5]],
+    ['fares above the packed range', [2 ** 40, 5, 2 ** 33, 7]],
+  ])('orders %s cheapest first, dearest first when asked, once per search', (_, list) => {
+    ingest(list.map((v_fare, i) => record({ id: i + 1, v_fare })));
+    const sorted = [...list].sort((a, b) => a - b);
+    expect(fares(vehicle.fareOrder())).toEqual(sorted);
+    expect(fares(vehicle.fareOrder(false))).toEqual([...sorted].reverse());
+  });
+
+  it('puts vehicles without a numeric fare last in both directions', () => {
+    ingest([record({ id: 1, v_fare: 300 }), record({ id: 2, v_fare: false }), record({ id: 3, v_fare: 100 }), record({ id: 4, v_fare: '5' })]);
+    expect(vehicle.fareOrder()).toEqual([3, 1, 2, 4]);
+    expect(vehicle.fareOrder(false)).toEqual([1, 3, 2, 4]);
+  });
+
+  it('follows a new search: the order of the last reply, never of the one before', () => {
+    ingest([record({ id: 1, v_fare: 300 }), record({ id: 2, v_fare: 100 })]);
+    expect(vehicle.fareOrder()).toEqual([2, 1]);
+    ingest([record({ id: 3, v_fare: 50 }), record({ id: 1, v_fare: 10 }), record({ id: 4, v_fare: 70 })]);
+    expect(vehicle.fareOrder()).toEqual([1, 3, 4]);
+  });
+
+  it('one pass gives the vehicles of the enabled filters in fare order and counts the filters', () => {
+    ingest([
+      record({ id: 1, v_fare: 900, fuel_integer_type: 1, air_conditioning: 0 }),
+      record({ id: 2, v_fare: 100, fuel_integer_type: 1, air_conditioning: 2 }),
+      record({ id: 3, v_fare: 500, fuel_integer_type: 0, air_conditioning: 1 }),
+      record({ id: 4, v_fare: 300, fuel_integer_type: 1, air_conditioning: 1 }),
+    ]);
+    const pass = (asc: boolean) => {
+      const out: number[] = [];
+      return [vehicle.filterInFareOrder(out, asc), out];
+    };
+    expect(pass(true)).toEqual([0, [2, 4, 3, 1]]);
+    vehicle.fuelFilter.enabled = true;
+    vehicle.fuelFilter.value = 1;
+    expect(pass(true)).toEqual([1, [2, 4, 1]]);
+    vehicle.airconFilter.enabled = true;
+    expect(pass(false)).toEqual([2, [4, 2]]);
+    vehicle.fuelFilter.value = 2;
+    expect(pass(true)).toEqual([2, []]);
+  });
+});
+
+describe('a vehicle record', () => {
+  beforeEach(() => {
+    freshCatalogue();
+    withCommunes(101);
+  });
+
+  it('is a plain record with one shape for every vehicle of a reply', () => {
+    ingest([record({ id: 1 }), record({ id: 2, commune_id: false, trunk: false })]);
+    const [a, b] = [vehicle.vehiclesMap.get(1)!, vehicle.vehiclesMap.get(2)!];
+    expect(a.fields instanceof Map).toBe(false);
+    expect(Object.keys(a.fields)).toEqual(Object.keys(b.fields));
+  });
+
+  it('reads only its own fields: names of the object machinery are no fields', () => {
+    ingest([record({ id: 1 })]);
+    const v = vehicle.vehiclesMap.get(1)!;
+    for (const key of ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'no_such_field']) expect(v.get(key)).toBeUndefined();
+  });
+
+  it('built from a map or from a plain record reads the same', () => {
+    const plain = { id: 9, model_id: 50, brand: 'Kia', model: 'Picanto', commune_id: 101 };
+    const fromMap = new Vehicle(new Map(Object.entries(plain)), { booked: true });
+    const fromRecord = new Vehicle(plain, { booked: true });
+    for (const key of Object.keys(plain)) expect(fromMap.get(key)).toBe(fromRecord.get(key));
   });
 });
 
@@ -440,11 +532,11 @@ describe('catalogue from search replies of the stand-in portal', () => {
       expect(isSorted(commune.model_ids, mn)).toBe(true);
       expect([...commune.nVehiclesByBrand.values()].reduce((a, b) => a + b, 0)).toBe(commune.vehicle_ids.length);
       expect([...commune.nVehiclesByBrand.keys()].sort()).toEqual([...commune.brand_ids].sort());
-      for (const v of commune.vehicle_ids) expect(vehicle.vehiclesMap.get(v)!.fields.get('commune_id')).toBe(c);
+      for (const v of commune.vehicle_ids) expect(vehicle.vehiclesMap.get(v)!.get('commune_id')).toBe(c);
     }
     expect(inCommunes).toBe(ids.length);
     for (const id of ids) {
-      const f = vehicle.vehiclesMap.get(id)!.fields;
+      const f = vehicle.vehiclesMap.get(id)!;
       for (const key of ['brand', 'model'] as const) {
         const name = f.get(key) as string;
         expect(name.slice(1)).toBe(name.slice(1).toLowerCase());

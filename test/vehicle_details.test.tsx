@@ -184,7 +184,7 @@ const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
 
 /** A vehicle of the search whose record has the given values (the record is a copy). */
 function withFields(v: Vehicle, over: Record<string, unknown>): Vehicle {
-  const fields = new Map(v.fields);
+  const fields = new Map(Object.entries(v.fields));
   for (const [k, x] of Object.entries(over)) {
     if (x === undefined) fields.delete(k);
     else fields.set(k, x);

@@ -7,11 +7,15 @@
  */
 import { log, res_x, type ResCommune } from './res_x';
 
-/** A value of a vehicle's field map: what the server sent, normalised. */
+/** A value of a vehicle's record: what the server sent, normalised. */
 export type VehicleFieldValue = unknown;
 
-/** A vehicle's field map, keyed by the names the catalogue gives the server record's values. */
-export type VehicleFields = Map<string, VehicleFieldValue>;
+/**
+ * A vehicle's record: a plain object keyed by the names the catalogue gives the server record's
+ * values. The catalogue builds every record with the same keys in the same order, so the engine
+ * gives them one shape and reads them as fast as class fields.
+ */
+export type VehicleFields = Record<string, VehicleFieldValue>;
 
 /** A vehicle record that the catalogue refuses; it has touched no index or list. */
 export class VehicleRecordError extends Error {
@@ -49,24 +53,29 @@ export class VehicleModel {
   ) {}
 }
 
+const NOT_BOOKED = { booked: false } as const;
+
 /** One vehicle: the server record's normalised fields and whether the customer booked it. */
 export class Vehicle {
-  fields: VehicleFields;
+  /** The record; read it through `get`, so that screens do not depend on how it is held. */
+  readonly fields: VehicleFields;
   booked: boolean;
 
   /**
-   * Keeps the field map; unless `booked`, enters the vehicle into the catalogue's indexes and
-   * value lists. A map the catalogue cannot take is refused (and logged) before anything changes.
+   * Keeps the record (a map is copied into a plain record); unless `booked`, enters the vehicle
+   * into the catalogue's indexes and value lists. A record the catalogue cannot take is refused
+   * (and logged) before anything changes.
    */
-  constructor(fields: VehicleFields | Record<string, VehicleFieldValue>, opts: { booked?: boolean } = {}) {
-    this.fields = fields instanceof Map ? fields : new Map(Object.entries(fields));
+  constructor(fields: Map<string, VehicleFieldValue> | VehicleFields, opts: { booked?: boolean } = {}) {
+    this.fields = fields instanceof Map ? Object.fromEntries(fields) : fields;
     this.booked = opts.booked ?? false;
     if (!this.booked) indexVehicle(this.fields);
   }
 
   /** One field of the record (undefined when the record has none): screens read fields only so. */
   get(key: string): VehicleFieldValue {
-    return this.fields.get(key);
+    // Only the record's own keys: "constructor" or "toString" are no fields of a vehicle.
+    return Object.hasOwn(this.fields, key) ? this.fields[key] : undefined;
   }
 }
 
@@ -165,8 +174,11 @@ export interface VehicleState {
   readonly filters: readonly Filter<number | string>[];
 
   processVehicleRecord(record: unknown): number;
+  takeVehicleRecords(records: readonly unknown[] | CheckedVehicleRecords): number[];
   initFilters(): void;
   resetFilters(): void;
+  fareOrder(ascending?: boolean): number[];
+  filterInFareOrder(out: number[], ascending?: boolean): number;
 }
 
 export const vehicle: VehicleState = {
@@ -200,50 +212,54 @@ export const vehicle: VehicleState = {
   filters: [communeFilter, catFilter, brandFilter, modelFilter, fuelFilter, transFilter, trunkFilter, airconFilter],
 
   processVehicleRecord: (record) => processVehicleRecord(record),
+  takeVehicleRecords: (records) => takeVehicleRecords(records),
   initFilters: () => initFilters(),
   resetFilters: () => resetFilters(),
+  fareOrder: (ascending) => fareOrder(ascending),
+  filterInFareOrder: (out, ascending) => filterInFareOrder(out, ascending),
 };
 
 // ---------------------------------------------------------------------------------------------
 // Membership of the lists without a linear search per vehicle.
 //
-// The lists themselves stay plain arrays (screens read them); a set beside each answers "does the
-// list hold this value yet". The set follows its list by identity and length, so a list replaced
-// or emptied elsewhere is simply looked at afresh.
+// The lists themselves stay plain arrays (screens read them). A short list is simply searched;
+// beside a longer one a set answers "does the list hold this value yet". The set follows its
+// list by identity and length, so a list replaced or emptied elsewhere is looked at afresh.
 
-interface Shadow<T> {
-  list: T[];
-  set: Set<T>;
-}
-const shadows = new WeakMap<object, Shadow<unknown>>();
+/** Up to this length a list is searched directly: cheaper than any lookup beside it. */
+const SHORT_LIST = 16;
+const shadows = new WeakMap<object, Set<unknown>>();
 
 function membersOf<T>(list: T[]): Set<T> {
-  let shadow = shadows.get(list) as Shadow<T> | undefined;
-  if (!shadow || shadow.set.size !== list.length) {
-    shadow = { list, set: new Set(list) };
-    shadows.set(list, shadow as Shadow<unknown>);
+  let set = shadows.get(list) as Set<T> | undefined;
+  if (!set || set.size !== list.length) {
+    set = new Set(list);
+    shadows.set(list, set as Set<unknown>);
   }
-  return shadow.set;
+  return set;
+}
+
+function holds<T>(list: T[], value: T): boolean {
+  return list.length < SHORT_LIST ? list.includes(value) : membersOf(list).has(value);
 }
 
 /** Appends `value` unless the list (which holds no repeats) has it already. */
 function addDistinct<T>(list: T[], value: T): void {
-  const members = membersOf(list);
-  if (members.has(value)) return;
-  members.add(value);
+  if (holds(list, value)) return;
   list.push(value);
+  if (list.length > SHORT_LIST) shadows.get(list)?.add(value);
 }
 
 /**
  * Inserts `id` before the first id whose name is greater (plain UTF-16 comparison), so the list
  * stays sorted by name and equal names keep their arrival order. Binary search for the place.
  */
-function insertByName(list: number[], id: number, name: string, nameOf: (id: number) => string): void {
+function insertByName(list: number[], id: number, name: string, names: Map<number, { name: string }>): void {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (nameOf(list[mid]) > name) hi = mid;
+    if ((names.get(list[mid])?.name ?? '') > name) hi = mid;
     else lo = mid + 1;
   }
   if (lo === list.length) list.push(id);
@@ -251,15 +267,11 @@ function insertByName(list: number[], id: number, name: string, nameOf: (id: num
 }
 
 /** Inserts `id` by name unless the list holds it already. */
-function addSorted(list: number[], id: number, name: string, nameOf: (id: number) => string): void {
-  const members = membersOf(list);
-  if (members.has(id)) return;
-  insertByName(list, id, name, nameOf);
-  members.add(id);
+function addSorted(list: number[], id: number, name: string, names: Map<number, { name: string }>): void {
+  if (holds(list, id)) return;
+  insertByName(list, id, name, names);
+  if (list.length > SHORT_LIST) shadows.get(list)?.add(id);
 }
-
-const brandName = (id: number): string => vehicle.brandsMap.get(id)?.name ?? '';
-const modelName = (id: number): string => vehicle.modelsMap.get(id)?.name ?? '';
 
 // ---------------------------------------------------------------------------------------------
 // Building the catalogue
@@ -280,17 +292,38 @@ export function normaliseName(name: string): string {
   return head.toUpperCase() + lower.slice(head.length);
 }
 
+// A reply names the same few brands and models thousands of times: each raw name is normalised
+// once. The table is bounded so that a server sending endless distinct names cannot grow it.
+const normalisedNames = new Map<string, string>();
+const NORMALISED_NAMES_MAX = 4096;
+
+function normalisedName(raw: string): string {
+  let name = normalisedNames.get(raw);
+  if (name === undefined) {
+    if (normalisedNames.size >= NORMALISED_NAMES_MAX) normalisedNames.clear();
+    name = normaliseName(raw);
+    normalisedNames.set(raw, name);
+  }
+  return name;
+}
+
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const orZero = (v: unknown): unknown => (v === false ? 0 : v);
 
-/** Reads a [id, name] pair of the record, refusing anything else. */
-function readPair(record: Record<string, unknown>, key: string): [number, string] {
+/** The id of a [id, name] pair of the record, refusing anything else. */
+function pairId(record: Record<string, unknown>, key: string): number {
   const pair = record[key];
   if (!Array.isArray(pair)) refuse(`"${key}" is not a list`, record.id);
-  const [id, name] = pair as unknown[];
+  const id: unknown = pair[0];
   if (!isInt(id)) refuse(`"${key}" has no integer id`, record.id);
+  return id;
+}
+
+/** The normalised name of a [id, name] pair that `pairId` has accepted, refusing a missing one. */
+function pairName(record: Record<string, unknown>, key: string): string {
+  const name: unknown = (record[key] as unknown[])[1];
   if (typeof name !== 'string' || name === '') refuse(`"${key}" has no name`, record.id);
-  return [id, normaliseName(name)];
+  return normalisedName(name);
 }
 
 /**
@@ -299,11 +332,14 @@ function readPair(record: Record<string, unknown>, key: string): [number, string
  * and returns its id. A record the catalogue cannot take throws and changes nothing.
  */
 export function processVehicleRecord(record: unknown): number {
-  const fields = vehicleFields(record);
-  const v = new Vehicle(fields);
-  const vid = fields.get('id') as number;
-  vehicle.vehiclesMap.delete(vid);
-  vehicle.vehiclesMap.set(vid, v);
+  return storeVehicle(new Vehicle(vehicleFields(record), NOT_BOOKED));
+}
+
+function storeVehicle(v: Vehicle): number {
+  const vid = v.fields.id as number;
+  const map = vehicle.vehiclesMap;
+  map.delete(vid);
+  map.set(vid, v);
   return vid;
 }
 
@@ -315,39 +351,63 @@ export function checkVehicleRecord(record: unknown): void {
   checkFields(vehicleFields(record));
 }
 
-/** The normalised fields of one search record; refuses a record without its brand, model or tags. */
+/** The normalised record of one search record; refuses a record without its brand, model or tags. */
 function vehicleFields(record: unknown): VehicleFields {
   if (record === null || typeof record !== 'object' || Array.isArray(record)) refuse('not an object', undefined);
   const r = record as Record<string, unknown>;
-  const id = r.id;
-  const [brandId, brand] = readPair(r, 'brand_id');
-  const [modelId, model] = readPair(r, 'model_id');
+  const brandId = pairId(r, 'brand_id');
+  const brand = pairName(r, 'brand_id');
+  const modelId = pairId(r, 'model_id');
+  const model = pairName(r, 'model_id');
   const tags = r.tag_ids;
-  if (!Array.isArray(tags)) refuse('"tag_ids" is not a list', id);
+  if (!Array.isArray(tags)) refuse('"tag_ids" is not a list', r.id);
 
-  return new Map<string, VehicleFieldValue>([
-    ['id', id],
-    ['brand_id', brandId],
-    ['brand', brand],
-    ['model_id', modelId],
-    ['model', model],
-    ['model_year', r.model_year],
-    ['fuel_name', r.fuel_name],
-    ['transmission', r.transmission],
-    ['doors', r.doors],
-    ['seats', r.seats],
-    ['trunk', orZero(r.trunk)],
-    ['air_conditioning', orZero(r.air_conditioning)],
-    ['v_fare', r.v_fare],
-    ['d_fare', r.d_fare],
-    ['commune_id', orZero(r.commune_id)],
-    ['max_odometer', r.max_odometer],
-    ['min_driver_age', r.min_driver_age],
-    ['driving_license_age', r.driving_license_age],
-    ['fuel_type', r.fuel_integer_type],
-    ['min_rental_duration', r.min_rental_duration],
-    ['category_id', tags.length > 0 ? tags[0] : 0],
-  ]);
+  // One literal, always the same keys in the same order: every record gets the same shape.
+  return {
+    id: r.id,
+    brand_id: brandId,
+    brand,
+    model_id: modelId,
+    model,
+    model_year: r.model_year,
+    fuel_name: r.fuel_name,
+    transmission: r.transmission,
+    doors: r.doors,
+    seats: r.seats,
+    trunk: orZero(r.trunk),
+    air_conditioning: orZero(r.air_conditioning),
+    v_fare: r.v_fare,
+    d_fare: r.d_fare,
+    commune_id: orZero(r.commune_id),
+    max_odometer: r.max_odometer,
+    min_driver_age: r.min_driver_age,
+    driving_license_age: r.driving_license_age,
+    fuel_type: r.fuel_integer_type,
+    min_rental_duration: r.min_rental_duration,
+    category_id: tags.length > 0 ? tags[0] : 0,
+  };
+}
+
+/**
+ * For each integer id, the position of its last record: open addressing over typed arrays. A
+ * reply holds thousands of ids, and a JS Map of that size costs more to build than the whole
+ * rest of the pass over them.
+ */
+function lastPositions(ids: Float64Array, n: number): { slots: Float64Array; positions: Int32Array; mask: number } {
+  let capacity = 16;
+  while (capacity < 2 * n) capacity *= 2;
+  const slots = new Float64Array(capacity).fill(NaN);
+  const positions = new Int32Array(capacity);
+  const mask = capacity - 1;
+  for (let i = 0; i < n; i++) {
+    const id = ids[i];
+    if (Number.isNaN(id)) continue;
+    let h = Math.imul(id | 0, 0x9e3779b1) & mask;
+    while (!Number.isNaN(slots[h]) && slots[h] !== id) h = (h + 1) & mask;
+    slots[h] = id;
+    positions[h] = i;
+  }
+  return { slots, positions, mask };
 }
 
 /**
@@ -357,38 +417,89 @@ function vehicleFields(record: unknown): VehicleFields {
  * Records without an integer id stay, for `processVehicleRecord` to refuse.
  */
 export function lastRecordPerId(records: readonly unknown[]): unknown[] {
-  const idOf = (r: unknown): number | undefined => {
+  const n = records.length;
+  // NaN marks a record without an integer id.
+  const ids = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = records[i];
     const id = r !== null && typeof r === 'object' ? (r as Record<string, unknown>).id : undefined;
-    return isInt(id) ? id : undefined;
+    ids[i] = isInt(id) ? id : NaN;
+  }
+  const { slots, positions, mask } = lastPositions(ids, n);
+  const isLast = (i: number): boolean => {
+    const id = ids[i];
+    if (Number.isNaN(id)) return true;
+    let h = Math.imul(id | 0, 0x9e3779b1) & mask;
+    while (slots[h] !== id) h = (h + 1) & mask;
+    return positions[h] === i;
   };
-  const last = new Map<number, number>();
-  records.forEach((r, i) => {
-    const id = idOf(r);
-    if (id !== undefined) last.set(id, i);
-  });
-  return records.filter((r, i) => {
-    const id = idOf(r);
-    if (id === undefined || last.get(id) === i) return true;
-    log(`vehicle ${id} repeated in the reply: its last record is kept`);
-    return false;
-  });
+  const kept: unknown[] = [];
+  for (let i = 0; i < n; i++) {
+    if (isLast(i)) kept.push(records[i]);
+    else log(`vehicle ${ids[i]} repeated in the reply: its last record is kept`);
+  }
+  return kept;
 }
 
-const INT_KEYS = ['id', 'brand_id', 'model_id', 'commune_id', 'trunk', 'air_conditioning', 'fuel_type'] as const;
-const TEXT_KEYS = ['brand', 'model', 'fuel_name', 'transmission', 'model_year'] as const;
+/**
+ * The vehicle records of one search reply, every one checked as the catalogue checks it, ready to
+ * be taken without a second look (see `takeVehicleRecords`).
+ */
+export class CheckedVehicleRecords {
+  private constructor(readonly fields: readonly VehicleFields[]) {}
+
+  /**
+   * Checks the records of a reply (a repeated id once, from its last record) and changes nothing:
+   * throws `VehicleRecordError` at the first record the catalogue would refuse.
+   */
+  static of(records: readonly unknown[]): CheckedVehicleRecords {
+    const fields = lastRecordPerId(records).map(vehicleFields);
+    for (const f of fields) checkFields(f);
+    return new CheckedVehicleRecords(fields);
+  }
+}
+
+/**
+ * Takes the vehicle records of one search reply into the catalogue, as the search does: empties
+ * the last search's indexes, processes the records in reply order (a repeated id once, from its
+ * last record) into `vehicles`, then gives every filter its first value. A refused record throws;
+ * the vehicles before it stay. Records checked before (`CheckedVehicleRecords`) are not looked
+ * at again.
+ */
+export function takeVehicleRecords(records: readonly unknown[] | CheckedVehicleRecords): number[] {
+  resetFilters();
+  const ids = vehicle.vehicles;
+  ids.length = 0;
+  if (records instanceof CheckedVehicleRecords) {
+    for (const f of records.fields) ids.push(storeVehicle(new Vehicle(f, NOT_BOOKED)));
+  } else {
+    for (const record of lastRecordPerId(records)) ids.push(processVehicleRecord(record));
+  }
+  initFilters();
+  return ids;
+}
 
 /** The checks of `indexVehicle`; returns the vehicle's commune. */
-function checkFields(fields: VehicleFields): ResCommune {
-  const id = fields.get('id');
-  for (const key of INT_KEYS) if (!isInt(fields.get(key))) refuse(`"${key}" is not an integer`, id);
-  for (const key of TEXT_KEYS) if (typeof fields.get(key) !== 'string') refuse(`"${key}" is not a text`, id);
-  const bn = fields.get('brand') as string;
-  const mn = fields.get('model') as string;
+function checkFields(f: VehicleFields): ResCommune {
+  const id = f.id;
+  if (!isInt(id)) refuse('"id" is not an integer', id);
+  if (!isInt(f.brand_id)) refuse('"brand_id" is not an integer', id);
+  if (!isInt(f.model_id)) refuse('"model_id" is not an integer', id);
+  if (!isInt(f.commune_id)) refuse('"commune_id" is not an integer', id);
+  if (!isInt(f.trunk)) refuse('"trunk" is not an integer', id);
+  if (!isInt(f.air_conditioning)) refuse('"air_conditioning" is not an integer', id);
+  if (!isInt(f.fuel_type)) refuse('"fuel_type" is not an integer', id);
+  const bn = f.brand;
+  const mn = f.model;
+  if (typeof bn !== 'string') refuse('"brand" is not a text', id);
+  if (typeof mn !== 'string') refuse('"model" is not a text', id);
+  if (typeof f.fuel_name !== 'string') refuse('"fuel_name" is not a text', id);
+  if (typeof f.transmission !== 'string') refuse('"transmission" is not a text', id);
+  if (typeof f.model_year !== 'string') refuse('"model_year" is not a text', id);
   if (bn === '') refuse('the brand has no name', id);
   if (mn === '') refuse('the model has no name', id);
-  const c = fields.get('commune_id') as number;
-  const commune = res_x.res_commune.get(c);
-  if (!commune) refuse(`unknown commune ${c}`, id);
+  const commune = res_x.res_commune.get(f.commune_id);
+  if (!commune) refuse(`unknown commune ${String(f.commune_id)}`, id);
   return commune;
 }
 
@@ -396,55 +507,189 @@ function checkFields(fields: VehicleFields): ResCommune {
  * Enters one vehicle into the indexes and value lists. Every check runs first, so a refused
  * vehicle leaves no trace: no commune, brand, model or value of it reaches any list.
  */
-function indexVehicle(fields: VehicleFields): void {
-  const commune = checkFields(fields);
-  const id = fields.get('id');
-  const bn = fields.get('brand') as string;
-  const mn = fields.get('model') as string;
+function indexVehicle(f: VehicleFields): void {
+  const commune = checkFields(f);
+  const id = f.id as number;
+  const b = f.brand_id as number;
+  const m = f.model_id as number;
+  const c = f.commune_id as number;
+  const trunk = f.trunk as number;
+  const aircon = f.air_conditioning as number;
+  const fuel = f.fuel_type as number;
+  const bn = f.brand as string;
+  const mn = f.model as string;
+  const trans = f.transmission as string;
 
   // Accepted: from here on nothing throws.
-  const v = id as number;
-  const b = fields.get('brand_id') as number;
-  const m = fields.get('model_id') as number;
-  const c = fields.get('commune_id') as number;
+  fareOrderCache = null;
+  const { brandsMap, modelsMap } = vehicle;
 
   // The brand and model records first, so that every sorted insertion below compares the names
   // these records keep (the name of the record that created them).
-  let brandRec = vehicle.brandsMap.get(b);
+  let brandRec = brandsMap.get(b);
   if (!brandRec) {
     brandRec = new VehicleBrand(b, bn);
-    vehicle.brandsMap.set(b, brandRec);
+    brandsMap.set(b, brandRec);
   }
-  let modelRec = vehicle.modelsMap.get(m);
+  let modelRec = modelsMap.get(m);
   if (!modelRec) {
     modelRec = new VehicleModel(m, mn);
-    vehicle.modelsMap.set(m, modelRec);
+    modelsMap.set(m, modelRec);
   }
 
-  addDistinct(vehicle.V_FUELS, fields.get('fuel_type') as number);
-  addDistinct(vehicle.V_TRANS, fields.get('transmission') as string);
-  addDistinct(vehicle.V_TRUNKS, fields.get('trunk') as number);
-  addDistinct(vehicle.V_AIRCONS, fields.get('air_conditioning') as number);
+  addDistinct(vehicle.V_FUELS, fuel);
+  addDistinct(vehicle.V_TRANS, trans);
+  addDistinct(vehicle.V_TRUNKS, trunk);
+  addDistinct(vehicle.V_AIRCONS, aircon);
   addDistinct(vehicle.V_COMMUNES, c);
 
-  commune.vehicle_ids.push(v);
+  commune.vehicle_ids.push(id);
   // The count maps hold a key exactly when the sorted list holds the id.
-  const nBrand = commune.nVehiclesByBrand.get(b);
-  if (nBrand === undefined) insertByName(commune.brand_ids, b, brandRec.name, brandName);
-  commune.nVehiclesByBrand.set(b, (nBrand ?? 0) + 1);
-  const nModel = commune.nVehiclesByModel.get(m);
-  if (nModel === undefined) insertByName(commune.model_ids, m, modelRec.name, modelName);
-  commune.nVehiclesByModel.set(m, (nModel ?? 0) + 1);
+  const byBrand = commune.nVehiclesByBrand;
+  const nBrand = byBrand.get(b);
+  if (nBrand === undefined) insertByName(commune.brand_ids, b, brandRec.name, brandsMap);
+  byBrand.set(b, (nBrand ?? 0) + 1);
+  const byModel = commune.nVehiclesByModel;
+  const nModel = byModel.get(m);
+  if (nModel === undefined) insertByName(commune.model_ids, m, modelRec.name, modelsMap);
+  byModel.set(m, (nModel ?? 0) + 1);
 
-  addSorted(vehicle.V_BRANDS, b, brandRec.name, brandName);
-  addSorted(vehicle.V_MODELS, m, modelRec.name, modelName);
+  // A brand or model gets its first vehicle of the search exactly when it enters its list.
+  if (brandRec.vehicle_ids.length === 0) addSorted(vehicle.V_BRANDS, b, brandRec.name, brandsMap);
+  if (modelRec.vehicle_ids.length === 0) addSorted(vehicle.V_MODELS, m, modelRec.name, modelsMap);
 
   addDistinct(brandRec.model_ids, m);
-  brandRec.vehicle_ids.push(v);
-  modelRec.vehicle_ids.push(v);
+  brandRec.vehicle_ids.push(id);
+  modelRec.vehicle_ids.push(id);
   modelRec.brand_id = b;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The fare order and the filter pass
+//
+// The fare order does not change with the filters: it is computed once per search, at the
+// first filtering after the catalogue changed. A filter change is then one pass over it, which
+// also gives the list sorted, ascending or (walked backwards) descending.
+
+interface FareOrder {
+  /** The `vehicle.vehicles` list it was computed from, and its length then. */
+  source: number[];
+  length: number;
+  /** Ids with a numeric fare, cheapest first, then the ids without one in reply order. */
+  ids: number[];
+  /** The records of `ids`, in the same order. */
+  records: (VehicleFields | undefined)[];
+  /** How many leading ids of `ids` have a numeric fare. */
+  priced: number;
+  /** The values of one field in the order of `ids`, made when a filter first tests that field. */
+  columns: Map<string, VehicleFieldValue[]>;
+}
+let fareOrderCache: FareOrder | null = null;
+
+/** Fares that are whole numbers below this, with fewer positions than `PACK`, sort packed. */
+const PACKED_FARE_MAX = 2 ** 31;
+const PACK = 2 ** 21;
+
+/** Positions 0..n-1 of `fares`, cheapest first. */
+function sortedPositions(fares: Float64Array, positions: number[]): Uint32Array | Float64Array {
+  let packable = positions.length < PACK;
+  for (let i = 0; packable && i < positions.length; i++) {
+    const fare = fares[positions[i]];
+    packable = Number.isInteger(fare) && fare >= 0 && fare < PACKED_FARE_MAX;
+  }
+  if (!packable) {
+    const out = Uint32Array.from(positions);
+    return out.sort((a, b) => fares[a] - fares[b]);
+  }
+  // Fare and position in one exact double: the engine's numeric sort needs no comparison calls.
+  const keys = new Float64Array(positions.length);
+  for (let i = 0; i < positions.length; i++) keys[i] = fares[positions[i]] * PACK + positions[i];
+  keys.sort();
+  for (let i = 0; i < keys.length; i++) keys[i] = keys[i] % PACK;
+  return keys;
+}
+
+function currentFareOrder(): FareOrder {
+  const source = vehicle.vehicles;
+  const cached = fareOrderCache;
+  if (cached && cached.source === source && cached.length === source.length) return cached;
+
+  const map = vehicle.vehiclesMap;
+  const n = source.length;
+  const records = new Array<VehicleFields | undefined>(n);
+  const fares = new Float64Array(n);
+  const priced: number[] = [];
+  const unpriced: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const fields = map.get(source[i])?.fields;
+    records[i] = fields;
+    const fare = fields?.v_fare;
+    if (typeof fare === 'number' && !Number.isNaN(fare)) {
+      fares[i] = fare;
+      priced.push(i);
+    } else {
+      unpriced.push(i);
+    }
+  }
+  const positions = sortedPositions(fares, priced);
+  const ids = new Array<number>(n);
+  const inOrder = new Array<VehicleFields | undefined>(n);
+  let k = 0;
+  for (const p of positions) {
+    inOrder[k] = records[p];
+    ids[k++] = source[p];
+  }
+  for (const p of unpriced) {
+    inOrder[k] = records[p];
+    ids[k++] = source[p];
+  }
+  fareOrderCache = { source, length: n, ids, records: inOrder, priced: positions.length, columns: new Map() };
+  return fareOrderCache;
+}
+
+function columnOf(order: FareOrder, key: string): VehicleFieldValue[] {
+  let column = order.columns.get(key);
+  if (!column) {
+    column = order.records.map((fields) => (fields && Object.hasOwn(fields, key) ? fields[key] : undefined));
+    order.columns.set(key, column);
+  }
+  return column;
+}
+
+/**
+ * The current search's vehicle ids by fare, cheapest first (`ascending`) or dearest first;
+ * vehicles without a numeric fare come last either way. Computed once per search.
+ */
+export function fareOrder(ascending = true): number[] {
+  const order = currentFareOrder();
+  if (ascending) return order.ids.slice();
+  return order.ids.slice(0, order.priced).reverse().concat(order.ids.slice(order.priced));
+}
+
+/**
+ * One pass over the fare order: appends to `out` the ids that pass every enabled filter, in fare
+ * order (see `fareOrder`), and returns the number of enabled filters.
+ */
+export function filterInFareOrder(out: number[], ascending = true): number {
+  const order = currentFareOrder();
+  const active = vehicle.filters.filter((f) => f.enabled);
+  const columns = active.map((f) => columnOf(order, f.key));
+  const values = active.map((f) => f.value);
+    const ids = order.ids;
+  const k = active.length;
+  const passes = (i: number): boolean => {
+    for (let j = 0; j < k; j++) if (!active[j].test(columns[j][i], values[j])) return false;
+    return true;
+  };
+  const priced = order.priced;
+  if (ascending) {
+    for (let i = 0; i < priced; i++) if (passes(i)) out.push(ids[i]);
+  } else {
+    for (let i = priced - 1; i >= 0; i--) if (passes(i)) out.push(ids[i]);
+  }
+  for (let i = priced; i < ids.length; i++) if (passes(i)) out.push(ids[i]);
+  return k;
+}
 // ---------------------------------------------------------------------------------------------
 // Filter operations
 
@@ -474,6 +719,7 @@ export function initFilters(): void {
  * No enabled flag changes; the records in the maps stay.
  */
 export function resetFilters(): void {
+  fareOrderCache = null;
   for (const c of vehicle.V_COMMUNES) {
     // A commune replaced or dropped by a later start-up call has nothing left to empty.
     const commune = res_x.res_commune.get(c);

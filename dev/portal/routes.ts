@@ -1,4 +1,5 @@
 import type { RouteDef } from './rpc';
+import { changePassword, sendOtp, signIn, verifyOtp } from './routes/account';
 import { bookingCancel } from './routes/booking_cancel';
 import { bookingCreate } from './routes/booking_create';
 import { bookingList } from './routes/booking_list';
@@ -23,4 +24,8 @@ export const ROUTES: RouteDef[] = [
   bookingCancel,
   bookingRate,
   bookingCreate,
+  sendOtp,
+  verifyOtp,
+  signIn,
+  changePassword,
 ];

@@ -76,6 +76,8 @@ export interface RouteContext {
   session: Session | undefined;
   /** Makes the reply set the "session_id" cookie, as Odoo does when it hands out a session. */
   setSessionCookie(sessionId: string): void;
+  /** Prints one line on the portal's console (nothing when it runs quiet). */
+  say(line: string): void;
 }
 
 /**

@@ -197,8 +197,8 @@ function customers(today: Date): Customer[] {
       lang: 'fr_FR',
       tz: 'Africa/Algiers',
     },
-    {
-      // A freshly registered customer whose profile holds no driving information yet.
+    // A freshly registered customer whose profile holds no driving information yet.
+    newCustomer({
       id: 302,
       userId: 42,
       login: 'new@vlr.dz',
@@ -207,19 +207,7 @@ function customers(today: Date): Customer[] {
       email: false,
       mobile: '661987654',
       mobileCountryId: 62,
-      street: false,
-      street2: false,
-      city: false,
-      zip: false,
-      countryId: false,
-      stateId: false,
-      communeId: false,
-      birthDate: false,
-      drivingLicenseNumber: false,
-      drivingLicenseIssuedOn: false,
-      lang: 'en_US',
-      tz: 'Africa/Algiers',
-    },
+    }),
     {
       // A young driver: 19 years old, licence issued six months ago (too young for every vehicle).
       id: 303,
@@ -244,6 +232,27 @@ function customers(today: Date): Customer[] {
       tz: 'Africa/Algiers',
     },
   ];
+}
+
+/** A customer as sign-up makes one: account and mobile only, no address or driving information yet. */
+export function newCustomer(
+  account: Pick<Customer, 'id' | 'userId' | 'login' | 'password' | 'name' | 'email' | 'mobile' | 'mobileCountryId'>,
+): Customer {
+  return {
+    ...account,
+    street: false,
+    street2: false,
+    city: false,
+    zip: false,
+    countryId: false,
+    stateId: false,
+    communeId: false,
+    birthDate: false,
+    drivingLicenseNumber: false,
+    drivingLicenseIssuedOn: false,
+    lang: 'en_US',
+    tz: 'Africa/Algiers',
+  };
 }
 
 /**
@@ -282,6 +291,8 @@ export function createSeedState(extraVehicles = 0, now: Date = new Date()): Port
     bookings: buildBookings(vehicles, people[0].id, today),
     sessions: new Map(),
     otpCodes: new Map(),
+    otpChallenges: new Map(),
+    verifiedNumbers: new Map(),
     strictSessions: true,
   };
 }

@@ -271,7 +271,7 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
     const rawParams = (body as Record<string, unknown>).params;
     const params = typeof rawParams === 'object' && rawParams !== null && !Array.isArray(rawParams) ? (rawParams as Record<string, unknown>) : {};
     let cookie: string | undefined;
-    const ctx: RouteContext = { state, params, sessionId, session, setSessionCookie: (sid) => (cookie = sid) };
+    const ctx: RouteContext = { state, params, sessionId, session, setSessionCookie: (sid) => (cookie = sid), say };
     try {
       const result = await def.handle(ctx);
       say(`${req.method} ${route}`);

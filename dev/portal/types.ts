@@ -153,6 +153,23 @@ export interface BookingSeed {
 
 export type Session = { kind: 'portal' } | { kind: 'customer'; customerId: number };
 
+/** An SMS code sent to one number and not yet accepted. */
+export interface OtpChallenge {
+  code: string;
+  /** Wrong codes given so far; the code is dropped after too many. */
+  wrongTries: number;
+  /** Sent for a forgotten password (else for a registration). */
+  forgotPassword: boolean;
+}
+
+/** A number verified by its SMS code in one portal session. */
+export interface VerifiedNumber {
+  fullNumber: string;
+  forgotPassword: boolean;
+  /** The account of the number, for a forgotten password. */
+  customerId: number | null;
+}
+
 /** The mutable state of a running stand-in portal; tests may change any of it. */
 export interface PortalState {
   /** Build number of the newest app. */
@@ -181,6 +198,10 @@ export interface PortalState {
   sessions: Map<string, Session>;
   /** Last SMS code sent, by login or mobile number. */
   otpCodes: Map<string, string>;
+  /** The SMS code awaiting its check, by full number ("+213550123456"). */
+  otpChallenges: Map<string, OtpChallenge>;
+  /** The number each portal session has verified, by session id. */
+  verifiedNumbers: Map<string, VerifiedNumber>;
   /**
    * When true (the default), routes used with the anonymous portal session answer "session
    * expired" to a request whose cookie names no live session, as the real server does.
