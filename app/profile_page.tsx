@@ -43,7 +43,7 @@ import { LoginForm, performLogin } from './login_register_page';
 import { parseServerDate, toServerDate } from './formats';
 import { pop, replace, showDialog, useBackGuard } from './platform/navigator';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
-import { Form, TextFormField, useFormKey } from './form_helper';
+import { Form, requiredFieldText, TextFormField, useFormKey } from './form_helper';
 import { DateTimePicker } from './date_time_picker';
 import { showOkDialog } from './dialogs';
 import { BackAppBar, WaitingLayer } from './page_frame';
@@ -549,7 +549,7 @@ export function PartnerForm(props: PartnerFormProps) {
   };
 
   const _validateDrivingLicenseNumber = (text: string): string | undefined =>
-    text === '' ? `${s.driving_license} ${s.is_verbe} ${s.required}` : undefined;
+    text === '' ? requiredFieldText(s, s.driving_license) : undefined;
   const setFormWasEdited = (): undefined => undefined;
 
   const readOnly = page._readOnly;

@@ -12,7 +12,6 @@ import { useRebuild } from './hooks';
 import { lazyPage } from './page_frame';
 import { push } from './platform/navigator';
 import { toServerDateTime } from './formats';
-import type { Vehicle } from './models/vehicle';
 import { translatedBookingStatus } from './booknow_widget';
 import { useS } from './generated/i18n';
 

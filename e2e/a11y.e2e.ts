@@ -3,6 +3,7 @@ import {
   chooseWilaya,
   initResult,
   menuButton,
+  openApp,
   openWithLanguage,
   resetPortal,
   scriptPortal,
@@ -97,7 +98,7 @@ for (const dark of [false, true]) {
     ] as const) {
       test(`${what} of the home page`, async ({ page, request }) => {
         await scriptPortal(request, '/portal/v1/init', { result: await initResult(request, change) });
-        await openWithLanguage(page, 'en');
+        await openApp(page, 'en');
         await expect(page.getByRole('button', { name: 'UPDATE NOW' })).toBeVisible();
         await settled(page);
         expect(await seriousViolations(page)).toEqual([]);

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext } from '@playwright/test';
-import { initResult, menuButton, openWithLanguage, portalRequests, resetPortal, scriptPortal } from './support';
+import { initResult, menuButton, openApp, portalRequests, resetPortal, scriptPortal } from './support';
 
 const INIT = '/portal/v1/init';
 
@@ -41,7 +41,7 @@ test('no connection shows the message in the chosen language with a retry that s
   // The browser reaches no server at all for the first start-up.
   let cut = true;
   await page.route(`**${INIT}`, (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
-  await openWithLanguage(page, 'fr');
+  await openApp(page, 'fr');
   await expect(page.getByRole('alert')).toHaveText('Problème de Connexion Internet');
   expect(await initRequests(request)).toHaveLength(0);
 
@@ -53,7 +53,7 @@ test('no connection shows the message in the chosen language with a retry that s
 
 test('a minimal version above the build shows the required-update view with the update button', async ({ page, request }) => {
   await scriptPortal(request, INIT, { result: { hotline: '+213 21 00 00 00', cur_ver: 12, min_ver: 11 } });
-  await openWithLanguage(page, 'en');
+  await openApp(page, 'en');
   await expect(page.getByRole('alert')).toHaveText('A new version is available.\nThe update is REQIRED to continue.');
   await expect(page.getByRole('button', { name: 'UPDATE NOW' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
@@ -62,7 +62,7 @@ test('a minimal version above the build shows the required-update view with the 
 
 test('a current version above the build shows the update dialog once per run', async ({ page, request }) => {
   await scriptPortal(request, INIT, { result: await initResult(request, { cur_ver: 11 }) });
-  await openWithLanguage(page, 'en');
+  await openApp(page, 'en');
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('A new version is available.')).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'UPDATE NOW' })).toBeVisible();
@@ -84,7 +84,7 @@ test('a current version above the build shows the update dialog once per run', a
 });
 
 test('dark mode switched in the drawer turns the app dark at once and survives a reload', async ({ page }) => {
-  await openWithLanguage(page, 'en');
+  await openApp(page, 'en');
   await expect(page.getByTestId('search-form')).toBeVisible();
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   const light = await background();
@@ -113,7 +113,7 @@ test('the hotline dialog shows the number and its call button opens "tel:" with 
       return null;
     }) as typeof window.open;
   });
-  await openWithLanguage(page, 'en');
+  await openApp(page, 'en');
   await expect(page.getByTestId('search-form')).toBeVisible();
   await menuButton(page).click();
   await page.getByText('Hotline Support').click();

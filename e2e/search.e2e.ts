@@ -1,16 +1,10 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
-import { chooseWilaya, openWithLanguage as open, portalRequests, portalURL, resetPortal, scriptPortal, searchButton } from './support';
+import { test, expect, type APIRequestContext } from '@playwright/test';
+import { chooseWilaya, openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal, searchButton } from './support';
 import { createSeedState } from '../dev/portal/seed';
 
 const INIT = '/portal/v1/init';
 const SEARCH = '/portal/v1/vehicle/search';
 const IMAGES = '/portal/v1/vehicle/images';
-
-/** Opens the app with a language already stored and waits for the search form. */
-async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
-  await open(page, lang);
-  await expect(page.getByTestId('search-form')).toBeVisible();
-}
 
 async function searchRequests(request: APIRequestContext) {
   return (await portalRequests(request)).filter((r) => r.route === SEARCH);

@@ -23,11 +23,17 @@ export async function portalRequests(
 }
 
 /** Opens the app with a language already stored, as after an earlier first start. */
-export async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
+export async function openApp(page: Page, lang: 'en' | 'fr'): Promise<void> {
   await page.addInitScript((code) => {
     if (!localStorage.getItem('CapacitorStorage.languageCode')) localStorage.setItem('CapacitorStorage.languageCode', code);
   }, lang);
   await page.goto('/');
+}
+
+/** Opens the app with a language already stored and waits for the search form. */
+export async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
+  await openApp(page, lang);
+  await expect(page.getByTestId('search-form')).toBeVisible();
 }
 
 /** The app bar's button that opens the drawer. */

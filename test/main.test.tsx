@@ -18,6 +18,7 @@ import { WIDTHS, resetSettingsForTests, settings } from '../app/models/settings'
 import * as prefs from '../app/platform/preferences';
 import { secureStore } from '../app/platform/secure_store';
 import { pop, push, resetNavigator } from '../app/platform/navigator';
+import { bookingsLoadSettled } from './support/bookings';
 
 // The installed package as the platform reports it; a case changes the build number.
 const pkg = vi.hoisted(() => ({ version: '1.0.0', buildNumber: '10' }));
@@ -65,7 +66,9 @@ beforeEach(async () => {
   await prefs.clear();
   await secureStore.clear();
 });
-afterEach(() => {
+afterEach(async () => {
+  // A bookings list opened by a test may still be loading (and logging a fake customer out).
+  await bookingsLoadSettled();
   cleanup();
   resetNavigator();
   vi.restoreAllMocks();
@@ -107,7 +110,8 @@ async function startupDone(): Promise<void> {
 async function openDrawer(lang: 'en' | 'fr' = 'en'): Promise<HTMLElement> {
   const menu = await screen.findByRole('button', { name: lang === 'fr' ? 'Ouvrir le menu de navigation' : 'Open navigation menu' });
   fireEvent.click(menu);
-  return screen.getByTestId('drawer-header').parentElement as HTMLElement;
+  // The drawer's code is fetched when the menu is first opened.
+  return (await screen.findByTestId('drawer-header')).parentElement as HTMLElement;
 }
 
 /** Closes the drawer with the Escape key and waits until the page behind it is reachable again. */
@@ -389,7 +393,9 @@ describe('account entries', () => {
     expect(screen.getByTestId('drawer-header')).toBeVisible();
 
     // Result 1 (after a registration): nothing; result 2 (a login made in the form): the bookings list.
-    fireEvent.click(within(drawer).getByRole('button', { name: en.log_in }));
+    // (The drawer is taken down while a page covers the home page, so it is a new one now.)
+    const drawerAgain = screen.getByTestId('drawer-header').parentElement as HTMLElement;
+    fireEvent.click(within(drawerAgain).getByRole('button', { name: en.log_in }));
     await screen.findByRole('heading', { name: en.se_connecter });
     act(() => pop(1));
     await settle();

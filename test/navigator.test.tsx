@@ -30,6 +30,7 @@ import {
   resetNavigator,
   showDialog,
   useBackGuard,
+  usePageShown,
 } from '../app/platform/navigator';
 
 function Counter({ label }: { label: string }) {
@@ -169,6 +170,25 @@ describe('replace', () => {
     expect(screen.getByText('new top')).toBeVisible();
     act(() => pop());
     expect(screen.getByText('alone')).toBeVisible();
+  });
+});
+
+describe('usePageShown', () => {
+  function Shown({ label }: { label: string }) {
+    return <p>{`${label} ${usePageShown() ? 'shown' : 'covered'}`}</p>;
+  }
+
+  it('is true for the top page, also under a dialog, and false while another page covers it', () => {
+    render(<NavigatorHost home={<Shown label="home" />} />);
+    expect(screen.getByText('home shown')).toBeInTheDocument();
+    act(() => void showDialog(() => <p>a dialog</p>));
+    expect(screen.getByText('home shown')).toBeInTheDocument();
+    act(() => pop());
+    act(() => void push(<Shown label="page" />));
+    expect(screen.getByText('home covered')).toBeInTheDocument();
+    expect(screen.getByText('page shown')).toBeInTheDocument();
+    act(() => pop());
+    expect(screen.getByText('home shown')).toBeInTheDocument();
   });
 });
 

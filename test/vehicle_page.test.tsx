@@ -283,7 +283,7 @@ describe('vehicle page', () => {
   });
 
   it('a minimal duration of 1 reads 1 Day', () => {
-    const v = new Vehicle(new Map([...bookable(vehicles).fields, ['min_rental_duration', 1]]), { booked: false });
+    const v = new Vehicle({ ...bookable(vehicles).fields, min_rental_duration: 1 }, { booked: false });
     res_x.durationInDays = 0;
     openPage(v);
     expect(within(screen.getByTestId('minimal-duration-box')).getByText('1 Day')).toBeInTheDocument();

@@ -32,9 +32,12 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import Snackbar from '@mui/material/Snackbar';
+import type { DialogProps } from '@mui/material/Dialog';
 import { addBackButtonListener, exitApp } from './back_button';
+import { DeferredDialog, DeferredSnackbar } from './dialog_layer';
+
+const Dialog = DeferredDialog.Component;
+const Snackbar = DeferredSnackbar.Component;
 
 export interface DialogOptions {
   /** A tap outside the dialog closes it with `undefined` (default true). */
@@ -222,6 +225,16 @@ export function canGoBack(): boolean {
 }
 
 const EntryContext = createContext<number>(HOME_ID);
+const ShownContext = createContext<boolean>(true);
+
+/**
+ * True while the calling component's page is the one on top (dialogs above it do not count).
+ * A covered page may use it to take down what would otherwise stay modal over the whole app,
+ * such as an open drawer.
+ */
+export function usePageShown(): boolean {
+  return useContext(ShownContext);
+}
 
 /** Id of the navigator entry (page frame or dialog) the calling component stands in. */
 export function useNavEntryId(): number {
@@ -399,28 +412,30 @@ function PageFrame({ id, visible, children }: { id: number; visible: boolean; ch
   }, [id]);
   return (
     <EntryContext.Provider value={id}>
-      <div data-nav-page={id} style={{ display: visible ? 'block' : 'none', minHeight: '100dvh' }}>
-        {children}
-        {bar && (
-          // A new key for every message: the previous bar is unmounted at once, without its exit
-          // animation, and the new one gets its full 4 seconds.
-          <Snackbar
-            key={bar.key}
-            open={bar.open}
-            message={bar.text}
-            autoHideDuration={4000}
-            onClose={(_event, reason) => {
-              if (reason === 'clickaway') return;
-              setBar((b) => (b && b.key === bar.key ? { ...b, open: false } : b));
-            }}
-            slotProps={{
-              transition: {
-                onExited: () => setBar((b) => (b && b.key === bar.key ? null : b)),
-              },
-            }}
-          />
-        )}
-      </div>
+      <ShownContext.Provider value={visible}>
+        <div data-nav-page={id} style={{ display: visible ? 'block' : 'none', minHeight: '100dvh' }}>
+          {children}
+          {bar && (
+            // A new key for every message: the previous bar is unmounted at once, without its exit
+            // animation, and the new one gets its full 4 seconds.
+            <Snackbar
+              key={bar.key}
+              open={bar.open}
+              message={bar.text}
+              autoHideDuration={4000}
+              onClose={(_event, reason) => {
+                if (reason === 'clickaway') return;
+                setBar((b) => (b && b.key === bar.key ? { ...b, open: false } : b));
+              }}
+              slotProps={{
+                transition: {
+                  onExited: () => setBar((b) => (b && b.key === bar.key ? null : b)),
+                },
+              }}
+            />
+          )}
+        </div>
+      </ShownContext.Provider>
     </EntryContext.Provider>
   );
 }
