@@ -24,7 +24,7 @@ import { BackAppBar, WaitingLayer } from './page_frame';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
 import { showOkDialog } from './dialogs';
 import { failureText, isNoReplyFailure } from '../odoo_client/odoo_api_connector';
-import { canLaunch, launch } from './platform/launcher';
+import { launchURL } from './platform/launcher';
 import { share } from './platform/share';
 import { readable } from './dev_options';
 
@@ -53,18 +53,9 @@ export function productSentences(locale: string): [string, string] {
   return locale === 'fr' ? SENTENCES.fr : SENTENCES.en;
 }
 
-/** Opens `url` with the platform's URL launcher; fails with "Could not launch …" when it cannot. */
-async function _launchURL(url: string): Promise<void> {
-  if (await canLaunch(url)) {
-    await launch(url);
-  } else {
-    throw new Error(`Could not launch ${url}`);
-  }
-}
-
 /** Taps on links report nothing to the customer: a link that cannot be opened changes nothing. */
 function launchQuietly(url: string): void {
-  _launchURL(url).catch((e: unknown) => log(String(e)));
+  launchURL(url).catch((e: unknown) => log(String(e)));
 }
 
 /** The update button: opens the app's store page; a dialog holding it stays open. */

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getDeviceInfo } from '../app/platform/device';
 import { getPackageInfo } from '../app/platform/package_info';
-import { LaunchError, canLaunch, launch } from '../app/platform/launcher';
+import { LaunchError, canLaunch, launch, launchURL } from '../app/platform/launcher';
 import { share } from '../app/platform/share';
 import { addBackButtonListener, exitApp } from '../app/platform/back_button';
 
@@ -65,6 +65,25 @@ describe('launcher in a browser', () => {
       throw new Error('blocked');
     });
     await expect(launch('https://www.example.dz')).rejects.toThrow('blocked');
+  });
+});
+
+describe('launchURL', () => {
+  it.each([
+    ['a refused kind of link', 'javascript:alert(1)', () => ({}) as Window],
+    ['a blocked window', 'https://www.example.dz', () => null],
+    ['a browser that throws', 'https://www.example.dz', () => {
+      throw new Error('blocked');
+    }],
+  ])('fails with "Could not launch" and the link for %s', async (_, url, opening) => {
+    vi.spyOn(window, 'open').mockImplementation(opening);
+    await expect(launchURL(url)).rejects.toThrow(`Could not launch ${url}`);
+  });
+
+  it('opens a link the browser can open', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    await expect(launchURL('https://www.example.dz')).resolves.toBeUndefined();
+    expect(open).toHaveBeenCalledWith('https://www.example.dz', '_blank');
   });
 });
 

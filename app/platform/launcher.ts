@@ -49,3 +49,19 @@ export async function launch(url: string): Promise<boolean> {
   }
   return true;
 }
+
+/**
+ * Opens `url` when the platform can: asks first, then opens. Fails with "Could not launch " and
+ * the link when it cannot be opened, whatever the reason (the screens report that text).
+ */
+export async function launchURL(url: string): Promise<void> {
+  try {
+    if (await canLaunch(url)) {
+      await launch(url);
+      return;
+    }
+  } catch (e) {
+    throw new Error(`Could not launch ${url}`, { cause: e });
+  }
+  throw new Error(`Could not launch ${url}`);
+}
