@@ -188,11 +188,11 @@ describe('edit mode (from the booking checks)', () => {
       const last = new Date(now - years * 365 * 86_400_000);
       const month = last.toLocaleString('en-US', { month: 'long' });
       expect(picker).toHaveTextContent(`${month} ${last.getFullYear()}`);
-      const day = within(picker).getByRole('gridcell', { name: String(last.getDate()), exact: true });
+      const day = within(picker).getByRole('gridcell', { name: String(last.getDate()) });
       expect(day).toBeEnabled();
       const next = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1);
       if (next.getMonth() === last.getMonth()) {
-        expect(within(picker).getByRole('gridcell', { name: String(next.getDate()), exact: true })).toBeDisabled();
+        expect(within(picker).getByRole('gridcell', { name: String(next.getDate()) })).toBeDisabled();
       }
       fireEvent.click(within(picker).getByRole('button', { name: 'Cancel' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
