@@ -105,3 +105,14 @@ export function formatReal(x: number): string {
 export function formatPrice(x: number): string {
   return `${formatReal(x)} DA`;
 }
+
+/**
+ * Builds ahead the formatters that the search form shows first (both date skeletons and the time
+ * of day) in the language, so that its first render does not pay for them.
+ */
+export function prepareFormats(locale: string): void {
+  const now = new Date();
+  formatDate(now, 'yMMMEd', locale);
+  formatDate(now, 'yMMMMEEEEd', locale);
+  formatTimeOfDay({ hour: now.getHours(), minute: now.getMinutes() }, locale);
+}

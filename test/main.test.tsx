@@ -107,7 +107,8 @@ async function startupDone(): Promise<void> {
 async function openDrawer(lang: 'en' | 'fr' = 'en'): Promise<HTMLElement> {
   const menu = await screen.findByRole('button', { name: lang === 'fr' ? 'Ouvrir le menu de navigation' : 'Open navigation menu' });
   fireEvent.click(menu);
-  return screen.getByTestId('drawer-header').parentElement as HTMLElement;
+  // The drawer's code is fetched when the menu is first opened.
+  return (await screen.findByTestId('drawer-header')).parentElement as HTMLElement;
 }
 
 /** Closes the drawer with the Escape key and waits until the page behind it is reachable again. */

@@ -29,9 +29,12 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import Snackbar from '@mui/material/Snackbar';
+import type { DialogProps } from '@mui/material/Dialog';
 import { addBackButtonListener, exitApp } from './back_button';
+import { DeferredDialog, DeferredSnackbar } from './dialog_layer';
+
+const Dialog = DeferredDialog.Component;
+const Snackbar = DeferredSnackbar.Component;
 
 export interface DialogOptions {
   /** A tap outside the dialog closes it with `undefined` (default true). */
