@@ -4,7 +4,7 @@
  * the stand-in portal with the demo customer logged in.
  */
 import { StrictMode, type ReactNode } from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DEMO_PASSWORD, type ScriptedReply } from '../dev/portal/server';
 import { logInCustomer, usePortal } from './support/portal';
 import { bookingsLoadSettled, loadBookingsAndWait } from './support/bookings';
@@ -27,6 +27,9 @@ import { freshCatalogue } from './catalogue_support';
 const LIST = '/portal/v1/booking/list';
 const CANCEL = '/portal/v1/booking/cancel';
 const RATE = '/portal/v1/booking/rate';
+
+// The stand-in answers over real HTTP on a machine shared with other runs: allow it some time.
+configure({ asyncUtilTimeout: 5000 });
 
 const portal = usePortal();
 const requestsTo = (route: string) => portal().requests.filter((r) => r.route === route);
@@ -407,6 +410,20 @@ describe('bookings list', () => {
     // A tap opens the line's details.
     fireEvent.click(screen.getAllByTestId('booking-card')[0]!.querySelector('button')!);
     expect(await screen.findByTestId('booking-page')).toBeInTheDocument();
+  });
+
+  it('a list opened while a closed list is still loading shows that load\'s end', async () => {
+    portal().script(LIST, { delayMs: 300, times: 1 });
+    openList();
+    expect(screen.getByTestId('bookings-waiting-layer')).toBeInTheDocument();
+    act(() => void goBack());
+    void open(<BookingsList />);
+    expect(screen.getByTestId('bookings-waiting-layer')).toBeInTheDocument();
+    // Its first build starts no load of its own while the first one runs; it asks for its own
+    // once that one has ended, and shows its end.
+    await waitFor(() => expect(requestsTo(LIST)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('bookings-waiting-layer')).toBeNull());
+    expect(screen.getAllByTestId('booking-card').length).toBeGreaterThan(0);
   });
 
   it('a card shows the dates, times, duration, price and the state in the list\'s language', async () => {
