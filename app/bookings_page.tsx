@@ -663,7 +663,7 @@ function BookingTile({ line, pictureWidth }: { line: BookingLine; pictureWidth: 
     <Box sx={{ position: 'relative', p: 1, minHeight: 120 }}>
       <Typography sx={{ fontWeight: 'bold', textAlign: 'left', width: '100%', px: 0.5, ...bar }}>{line.name}</Typography>
       <Divider />
-      <Typography sx={{ textAlign: 'right' }}>{`${line.brand} ${line.model}`}</Typography>
+      <Typography sx={{ textAlign: 'right', position: 'relative', zIndex: 1 }}>{`${line.brand} ${line.model}`}</Typography>
       <Box sx={{ display: 'flex', gap: 2, fontSize: 14 }}>
         <Box>
           <div>{formatDate(from, 'yMMMMd', lang)}</div>

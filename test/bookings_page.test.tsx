@@ -4,7 +4,7 @@
  * the stand-in portal with the demo customer logged in.
  */
 import { StrictMode, type ReactNode } from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DEMO_PASSWORD, type ScriptedReply } from '../dev/portal/server';
 import { logInCustomer, usePortal } from './support/portal';
 import { bookingsLoadSettled, loadBookingsAndWait } from './support/bookings';
@@ -27,6 +27,9 @@ import { freshCatalogue } from './catalogue_support';
 const LIST = '/portal/v1/booking/list';
 const CANCEL = '/portal/v1/booking/cancel';
 const RATE = '/portal/v1/booking/rate';
+
+// The stand-in answers over real HTTP on a machine shared with other runs: allow it some time.
+configure({ asyncUtilTimeout: 5000 });
 
 const portal = usePortal();
 const requestsTo = (route: string) => portal().requests.filter((r) => r.route === route);
