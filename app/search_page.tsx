@@ -293,6 +293,9 @@ function TitledCard(props: { title?: string; children: ReactNode }) {
  */
 export function SearchPage(props: { showAppBar?: boolean }) {
   const s = useS();
+  const lang = settings.locale === 'fr' ? 'fr' : 'en';
+  const ageText = (age: number) =>
+    age === _SearchPage._ageMean ? s.i_am_over_x_years(String(_SearchPage._ageMean)) : s.i_am_x_years_old(String(age));
   const rebuild = useRebuild();
   const width = useContentWidth();
   // The period and wilaya restart with every new form object.
@@ -443,7 +446,8 @@ export function SearchPage(props: { showAppBar?: boolean }) {
                 variant="standard"
                 size="small"
                 value={_SearchPage._currentAge}
-                inputProps={{ 'aria-label': s.i_am_over_x_years(String(_SearchPage._ageMean)) }}
+                // Screen readers announce the age chosen now.
+                SelectDisplayProps={{ 'aria-label': ageText(_SearchPage._currentAge) }}
                 onChange={(e) => {
                   _SearchPage._currentAge = Number(e.target.value);
                   rebuild();
@@ -451,13 +455,13 @@ export function SearchPage(props: { showAppBar?: boolean }) {
               >
                 {_SearchPage._ageList.map((age) => (
                   <MenuItem key={age} value={age}>
-                    {age === _SearchPage._ageMean ? s.i_am_over_x_years(String(_SearchPage._ageMean)) : s.i_am_x_years_old(String(age))}
+                    {ageText(age)}
                   </MenuItem>
                 ))}
               </Select>
               <IconButton
                 color="primary"
-                aria-label="info"
+                aria-label={lang === 'fr' ? "Plus d'informations" : 'More information'}
                 onClick={() => void showOkDialog(s.under_age_mean_info(String(_SearchPage._ageMean)))}
               >
                 <InfoOutlinedIcon />
@@ -470,9 +474,8 @@ export function SearchPage(props: { showAppBar?: boolean }) {
         data-testid="search-message-line"
         sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', minHeight: 32, display: 'flex', alignItems: 'center', px: 2, pr: '88px' }}
       >
-        <Typography sx={{ flex: 1 }} noWrap>
-          {_SearchPage._error}
-        </Typography>
+        {/* A long failure text (French, narrow phones) wraps onto more lines rather than being cut. */}
+        <Typography sx={{ flex: 1, py: 0.5, overflowWrap: 'anywhere' }}>{_SearchPage._error}</Typography>
       </Box>
       {showSearchButton && (
         <Fab
