@@ -1,5 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from './native';
+
+const appLauncher = () => import('@capacitor/app-launcher').then((m) => m.AppLauncher);
 
 /**
  * Links the app opens: web pages, phone calls, mail, map links and the store pages. Anything else
@@ -16,7 +17,7 @@ function allowed(url: string): boolean {
 export async function canLaunch(url: string): Promise<boolean> {
   if (!allowed(url)) return false;
   try {
-    if (Capacitor.isNativePlatform()) return (await AppLauncher.canOpenUrl({ url })).value;
+    if (Capacitor.isNativePlatform()) return (await (await appLauncher()).canOpenUrl({ url })).value;
     return typeof window !== 'undefined' && typeof window.open === 'function';
   } catch {
     return false;
@@ -27,7 +28,7 @@ export async function canLaunch(url: string): Promise<boolean> {
 export async function launch(url: string): Promise<boolean> {
   if (!allowed(url)) return false;
   try {
-    if (Capacitor.isNativePlatform()) return (await AppLauncher.openUrl({ url })).completed;
+    if (Capacitor.isNativePlatform()) return (await (await appLauncher()).openUrl({ url })).completed;
     if (typeof window === 'undefined' || typeof window.open !== 'function') return false;
     const opened = window.open(url, '_blank');
     if (!opened) return false;
