@@ -5,7 +5,8 @@
  *   "yMMMEd", "yMMMMEEEEd", "yMMMMd", "Hm", in English or French.
  * - Dates sent to the server: `toServerDateTime` ("yyyy-MM-dd HH:mm:00") and `toServerDate`
  *   ("yyyy-MM-dd"), both built from local time (never through UTC); `parseServerDate` reads
- *   "yyyy-MM-dd" back as a local date.
+ *   "yyyy-MM-dd" back as a local date, `parseServerDateTime` "yyyy-MM-dd HH:mm:ss" as a local
+ *   date and time.
  * - Numbers: `formatReal` (shortest decimal form that reads back the same, a whole value keeps
  *   ".0") and `formatPrice` (the amount followed by " DA").
  */
@@ -87,6 +88,19 @@ export function parseServerDate(text: string | null | undefined): Date | null {
   const date = new Date(y, mo - 1, d);
   date.setFullYear(y); // years below 100 would otherwise be read as 19xx
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return date;
+}
+
+/**
+ * Reads the server's "yyyy-MM-dd HH:mm:ss" (seconds optional) as that local date and time; an
+ * Invalid Date for any other text, so that a screen shows nothing rather than a wrong date.
+ */
+export function parseServerDateTime(text: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!m) return new Date(NaN);
+  const [y, mo, d, h, mi, sec] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number) as [number, number, number, number, number, number];
+  const date = new Date(y, mo - 1, d, h, mi, sec);
+  if (date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || sec > 59) return new Date(NaN);
   return date;
 }
 

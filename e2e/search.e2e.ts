@@ -1,19 +1,10 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
-import { portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+import { openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal } from './support';
 import { createSeedState } from '../dev/portal/seed';
 
 const INIT = '/portal/v1/init';
 const SEARCH = '/portal/v1/vehicle/search';
 const IMAGES = '/portal/v1/vehicle/images';
-
-/** Opens the app with a language already stored, as after an earlier first start. */
-async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('CapacitorStorage.languageCode')) localStorage.setItem('CapacitorStorage.languageCode', code);
-  }, lang);
-  await page.goto('/');
-  await expect(page.getByTestId('search-form')).toBeVisible();
-}
 
 function searchButton(page: Page) {
   return page.locator('[data-hero-tag="Search FloatingActionButton Tag"]');

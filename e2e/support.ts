@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_PORTAL_PORT } from '../playwright.config';
 
 /** The stand-in portal that the preview server forwards the app's requests to. */
@@ -20,4 +20,13 @@ export async function portalRequests(
 ): Promise<Array<{ route: string; headers: Record<string, string>; body: any }>> {
   const res = await request.get(`${portalURL}/__dev/requests`);
   return (await res.json()) as Array<{ route: string; headers: Record<string, string>; body: any }>;
+}
+
+/** Opens the app with a language already stored, as after an earlier first start. */
+export async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
+  await page.addInitScript((code) => {
+    if (!localStorage.getItem('CapacitorStorage.languageCode')) localStorage.setItem('CapacitorStorage.languageCode', code);
+  }, lang);
+  await page.goto('/');
+  await expect(page.getByTestId('search-form')).toBeVisible();
 }

@@ -18,6 +18,7 @@ import { WIDTHS, resetSettingsForTests, settings } from '../app/models/settings'
 import * as prefs from '../app/platform/preferences';
 import { secureStore } from '../app/platform/secure_store';
 import { pop, push, resetNavigator } from '../app/platform/navigator';
+import { bookingsLoadSettled } from './support/bookings';
 
 // The installed package as the platform reports it; a case changes the build number.
 const pkg = vi.hoisted(() => ({ version: '1.0.0', buildNumber: '10' }));
@@ -65,7 +66,9 @@ beforeEach(async () => {
   await prefs.clear();
   await secureStore.clear();
 });
-afterEach(() => {
+afterEach(async () => {
+  // A bookings list opened by a test may still be loading (and logging a fake customer out).
+  await bookingsLoadSettled();
   cleanup();
   resetNavigator();
   vi.restoreAllMocks();
