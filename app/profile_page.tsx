@@ -7,7 +7,7 @@
  * changed, sending them, and copying the record between the server's reply, `res_user` and the
  * page's own fields. The screen follows below it.
  */
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -35,7 +35,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { failureText, type JsonMap } from '../odoo_client/odoo_api_connector';
-import { $en, useS, type S } from './generated/i18n';
+import { $en, LocaleContext, useS, type S } from './generated/i18n';
 import { log, res_x, type ResUser } from './models/res_x';
 import { settings, spHelper, WIDTHS } from './models/settings';
 import { booking } from './models/booking';
@@ -493,6 +493,7 @@ function Section(props: { title: string; icon: ReactNode; expanded: boolean; onT
  */
 export function PartnerForm(props: PartnerFormProps) {
   const s = useS();
+  const lang = useContext(LocaleContext);
   const rebuild = useRebuild();
   const mounted = useMounted();
   const width = useContentWidth();
@@ -694,7 +695,7 @@ export function PartnerForm(props: PartnerFormProps) {
         title={title}
         actions={
           <>
-            <IconButton color="inherit" aria-label={s.my_profile} aria-haspopup="menu" edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <IconButton color="inherit" aria-label={lang === 'fr' ? "Plus d'options" : 'More options'} aria-haspopup="menu" edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
               <MoreVertIcon />
             </IconButton>
             <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>

@@ -91,7 +91,7 @@ async function openProfile(page: Page, lang: Lang): Promise<void> {
 }
 
 async function chooseMenu(page: Page, lang: Lang, item: string): Promise<void> {
-  await page.getByRole('button', { name: T[lang].myProfile }).click();
+  await page.getByRole('button', { name: lang === 'fr' ? "Plus d'options" : 'More options' }).click();
   await page.getByRole('menuitem', { name: item }).click();
 }
 

@@ -8,3 +8,10 @@ if (typeof document !== 'undefined') {
   const { preloadDialogLayer } = await import('../app/platform/dialog_layer');
   await preloadDialogLayer();
 }
+
+// Screens load some of their code when first shown; on a busy machine that can take longer than
+// Testing Library's default second, so its find and wait helpers get more time.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
+}
