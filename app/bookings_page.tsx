@@ -94,6 +94,14 @@ export function bookingsLoadRunning(): boolean {
   return runningAttempts > 0;
 }
 
+/** Prepares the client for a request on the customer's behalf. */
+function customerClient() {
+  const odoo = res_x.odoo;
+  odoo.debugRPC(res_x.devMode && res_x.debugRPC);
+  odoo.setSessionId(res_x.res_user.session_id);
+  return odoo;
+}
+
 /** Puts the shared list state back to its start values. For tests. */
 export function resetBookingsListForTests(): void {
   Object.assign(_BookingsList, { nTries: 1, doLoadBookings: false, _isLoading: false, _error: '', _statusText: '', _sessionExpired: false });
@@ -113,10 +121,7 @@ export async function portalBookingList(): Promise<number> {
   state.doLoadBookings = false;
   state._sessionExpired = false;
   try {
-    const odoo = res_x.odoo;
-    odoo.debugRPC(res_x.devMode && res_x.debugRPC);
-    odoo.setSessionId(res_x.res_user.session_id);
-    const response = await odoo.callController(LIST_ROUTE, { dm: settings.isDarkTheme });
+    const response = await customerClient().callController(LIST_ROUTE, { dm: settings.isDarkTheme });
     if (response.hasError()) {
       console.log(new $en().error_while_fetching_x_data('Bookings'));
       const error = response.getError();
@@ -216,14 +221,6 @@ const ErrorKind = { none: 0, serverError: 1, exception: 2 } as const;
 /** A cancel or rate result that does not have the expected shape. */
 class BookingReplyError extends Error {
   override name = 'BookingReplyError';
-}
-
-/** Prepares the client for a request on the customer's behalf. */
-function customerClient() {
-  const odoo = res_x.odoo;
-  odoo.debugRPC(res_x.devMode && res_x.debugRPC);
-  odoo.setSessionId(res_x.res_user.session_id);
-  return odoo;
 }
 
 /** The cancel reply's [code, state, substate]. */

@@ -1,5 +1,5 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
-import { portalRequests, resetPortal, scriptPortal } from './support';
+import { openWithLanguage, portalRequests, resetPortal, scriptPortal } from './support';
 
 const CREATE = '/portal/v1/booking/create';
 const DEMO = { login: 'demo@vlr.dz', password: 'demo1234' };
@@ -43,15 +43,6 @@ const TEXTS = {
 } as const;
 type Lang = keyof typeof TEXTS;
 
-/** Opens the app with a language already stored, as after an earlier first start. */
-async function openWithLanguage(page: Page, lang: Lang): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('CapacitorStorage.languageCode')) localStorage.setItem('CapacitorStorage.languageCode', code);
-  }, lang);
-  await page.goto('/');
-  await expect(page.getByTestId('search-form')).toBeVisible();
-}
-
 /** Searches Alger (the form's default period: tomorrow, for one day) and waits for the list. */
 async function searchAlger(page: Page): Promise<void> {
   await page.getByRole('combobox', { name: 'Wilaya *' }).click();
@@ -94,6 +85,22 @@ async function bookFirstBookable(page: Page, lang: Lang, who: { login: string; p
   await page.getByRole('checkbox', { name: TEXTS[lang].agree }).check();
   await page.getByTestId('book-box').click();
   await fillLogin(page, lang, who);
+}
+
+/** Makes the page record the links it opens outside (the launcher's browser form) instead of opening them. */
+async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return { opener: window } as unknown as Window;
+    }) as typeof window.open;
+  });
+}
+
+function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
 async function createRequests(request: APIRequestContext) {
@@ -207,14 +214,7 @@ test('a booking the server refuses shows its text, and the vehicle stays bookabl
 });
 
 test('a rental-terms link opens outside through the launcher', async ({ page }) => {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return { opener: window } as unknown as Window;
-    }) as typeof window.open;
-  });
+  await recordOpenedLinks(page);
   await openWithLanguage(page, 'en');
   await searchAlger(page);
   await openBookableVehicle(page);
@@ -222,6 +222,65 @@ test('a rental-terms link opens outside through the launcher', async ({ page }) 
   const link = page.getByTestId('terms-list').locator('a').first();
   const href = await link.getAttribute('href');
   await link.click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([href]);
+  await expect.poll(() => openedLinks(page)).toEqual([href]);
   await expect(page.getByTestId('vehicle-page')).toBeVisible();
+});
+
+test("a rental's map link opens the launcher with the agency's address", async ({ page }) => {
+  await recordOpenedLinks(page);
+  await openWithLanguage(page, 'en');
+  await page.getByRole('banner').getByRole('button', { name: 'Log in' }).click();
+  await fillLogin(page, 'en', DEMO);
+  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  // A rental (not a booking) names its agency.
+  await page.getByTestId('booking-card').filter({ hasText: 'Terminated' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Rental Details' })).toBeVisible();
+  await page.getByRole('button', { name: 'Vehicle', exact: true }).click();
+  const agency = (await page.getByTestId('row-agency').textContent()) ?? '';
+  expect(agency).not.toBe('');
+  await page.getByRole('button', { name: 'Show in Map' }).click();
+  await expect.poll(() => openedLinks(page)).toHaveLength(1);
+  const [link] = await openedLinks(page);
+  const url = new URL(link!);
+  expect(url.origin).toBe('https://maps.apple.com');
+  expect(url.searchParams.get('ll')).toMatch(/^-?\d+\.\d+,-?\d+\.\d+$/);
+  expect(url.searchParams.get('q')).toBe(agency);
+});
+
+/** Picks a day of a year in the date field named `field` of the profile page. */
+async function pickDate(page: Page, field: RegExp, year: number, day: number): Promise<void> {
+  await page.getByRole('button', { name: field }).click();
+  const picker = page.getByRole('dialog');
+  await picker.getByRole('button', { name: /switch to year view/ }).click();
+  await picker.getByRole('radio', { name: String(year) }).click();
+  await picker.getByRole('gridcell', { name: String(day), exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+test('a customer without driving data completes the profile when asked, then books', async ({ page, request }) => {
+  await bookFirstBookable(page, 'en', { login: 'new@vlr.dz', password: 'demo1234' });
+  const ask = page.getByRole('dialog');
+  await expect(ask).toContainText('Please, complete your profile with driving information.');
+  await ask.getByRole('button', { name: 'OK' }).click();
+
+  // The profile page in edit mode.
+  await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+  await page.getByRole('button', { name: 'Driving License' }).click();
+  await pickDate(page, /^Birthday \*/, 1990, 15);
+  await page.getByLabel('Driving License Number *', { exact: true }).fill('16-2010-12345');
+  await pickDate(page, /^Issue Date \*/, 2010, 1);
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  const saved = page.getByRole('dialog');
+  await expect(saved).toContainText('Profile updated successfully.');
+  await saved.getByRole('button', { name: 'OK' }).click();
+
+  // Back on the vehicle page, which asks nothing until the book box is tapped again.
+  await expect(page.getByTestId('vehicle-page')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await createRequests(request)).toHaveLength(0);
+  await page.getByTestId('book-box').click();
+  await page.getByRole('dialog', { name: 'One Last Check' }).getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('dialog', { name: 'Booking Process Done' })).toBeVisible();
+  expect(await createRequests(request)).toHaveLength(1);
 });

@@ -412,6 +412,20 @@ describe('bookings list', () => {
     expect(await screen.findByTestId('booking-page')).toBeInTheDocument();
   });
 
+  it('a list opened while a closed list is still loading shows that load\'s end', async () => {
+    portal().script(LIST, { delayMs: 300, times: 1 });
+    openList();
+    expect(screen.getByTestId('bookings-waiting-layer')).toBeInTheDocument();
+    act(() => void goBack());
+    void open(<BookingsList />);
+    expect(screen.getByTestId('bookings-waiting-layer')).toBeInTheDocument();
+    // Its first build starts no load of its own while the first one runs; it asks for its own
+    // once that one has ended, and shows its end.
+    await waitFor(() => expect(requestsTo(LIST)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('bookings-waiting-layer')).toBeNull());
+    expect(screen.getAllByTestId('booking-card').length).toBeGreaterThan(0);
+  });
+
   it('a card shows the dates, times, duration, price and the state in the list\'s language', async () => {
     const model = lineWhere(() => true);
     const record = {
