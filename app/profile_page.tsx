@@ -575,7 +575,13 @@ export function PartnerForm(props: PartnerFormProps) {
     </Box>
   );
 
-  const textField = (label: string, initialValue: string, onSaved: (t: string) => void, validator?: (t: string) => string | undefined) => (
+  const textField = (
+    label: string,
+    initialValue: string,
+    onSaved: (t: string) => void,
+    validator: (t: string) => string | undefined,
+    capitalizeWords = true,
+  ) => (
     <Box sx={{ my: 1, flex: 1, minWidth: 0 }}>
       <TextFormField
         key={`${page.fieldsVersion}-${label}`}
@@ -584,7 +590,7 @@ export function PartnerForm(props: PartnerFormProps) {
         disabled={readOnly}
         onSaved={onSaved}
         validator={validator}
-        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+        slotProps={capitalizeWords ? { htmlInput: { autoCapitalize: 'words' } } : undefined}
       />
     </Box>
   );
@@ -745,7 +751,7 @@ export function PartnerForm(props: PartnerFormProps) {
                     rebuild();
                   })
                 )}
-                {textField(required(s.driving_license_number), page._drivingLicenseNumber, (t) => (page._drivingLicenseNumber = t), _validateDrivingLicenseNumber)}
+                {textField(required(s.driving_license_number), page._drivingLicenseNumber, (t) => (page._drivingLicenseNumber = t), _validateDrivingLicenseNumber, false)}
                 {readOnly ? (
                   <ShownField label={s.driving_license_issue_date} value={page._licenseIssueDateText} />
                 ) : (

@@ -1,4 +1,5 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { portalRequests, portalURL, resetPortal, scriptPortal } from './support';
 
 const READ = '/portal/v1/partner/read';
@@ -202,4 +203,25 @@ test('discard restores the shown values; log out from the menu leaves the page l
   expect(await requestsTo(request, UPDATE)).toHaveLength(0);
   const stored_login = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userLogin'));
   expect(stored_login).toBe('demo@vlr.dz');
+});
+
+test('the profile page has no serious or critical accessibility violation, read-only and in edit mode', async ({ page }) => {
+  await openApp(page, 'en');
+  await logIn(page, 'en');
+  await openProfile(page, 'en');
+  await page.getByRole('button', { name: T.en.drivingSection }).click();
+  await page.getByRole('button', { name: T.en.addressSection }).click();
+  const serious = async () => {
+    // Let the sections' transitions finish before scanning their colours.
+    await page.waitForTimeout(400);
+    // The app bar and the filled buttons take the theme's primary colours, which are the app's
+    // concern as a whole rather than this page's: they are left out here.
+    const results = await new AxeBuilder({ page }).exclude('header').exclude('.MuiButton-contained').analyze();
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  expect(await serious()).toEqual([]);
+  await chooseMenu(page, 'en', T.en.edit);
+  expect(await serious()).toEqual([]);
 });

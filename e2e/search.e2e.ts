@@ -1,20 +1,10 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
-import { openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+import { test, expect, type APIRequestContext } from '@playwright/test';
+import { chooseWilaya, openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal, searchButton } from './support';
 import { createSeedState } from '../dev/portal/seed';
 
 const INIT = '/portal/v1/init';
 const SEARCH = '/portal/v1/vehicle/search';
 const IMAGES = '/portal/v1/vehicle/images';
-
-function searchButton(page: Page) {
-  return page.locator('[data-hero-tag="Search FloatingActionButton Tag"]');
-}
-
-async function chooseWilaya(page: Page, name: string): Promise<void> {
-  await page.getByRole('combobox', { name: 'Wilaya *' }).click();
-  await page.getByRole('listbox').getByRole('option', { name, exact: true }).click();
-  await expect(page.getByRole('listbox')).toHaveCount(0);
-}
 
 async function searchRequests(request: APIRequestContext) {
   return (await portalRequests(request)).filter((r) => r.route === SEARCH);

@@ -553,7 +553,7 @@ describe('drawer', () => {
   });
 
   it('the hotline dialog shows the number and its call button opens "tel:" with the number unchanged', async () => {
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const open = vi.spyOn(window, 'open').mockImplementation(() => ({}) as Window);
     await startApp({ lang: 'en' });
     await startupDone();
     fireEvent.click(within(await openDrawer()).getByText(en.hotline_support));
@@ -562,6 +562,20 @@ describe('drawer', () => {
     expect(within(dialog).getByTestId('hotline-number')).toHaveTextContent('+213 21 00 00 00');
     fireEvent.click(within(dialog).getByRole('button', { name: en.call }));
     await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+213 21 00 00 00', '_blank'));
+  });
+
+  it.each([
+    ['opens no window', () => null],
+    ['throws', () => {
+      throw new Error('blocked');
+    }],
+  ])('a call the browser %s is told as a failed call', async (_, opening) => {
+    vi.spyOn(window, 'open').mockImplementation(opening);
+    await startApp({ lang: 'en' });
+    await startupDone();
+    fireEvent.click(within(await openDrawer()).getByText(en.hotline_support));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: en.call }));
+    expect(await screen.findByText(en.call_failed)).toBeInTheDocument();
   });
 
   it.each([

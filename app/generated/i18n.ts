@@ -73,8 +73,8 @@ const EN = {
   share: "Share",
 
   // About screen, update button and update dialog
-  later: "Later",
-  update_now: "Update now",
+  later: "LATER",
+  update_now: "UPDATE NOW",
   vlr_is_up_to_date: "VLR is up to date.",
 
   // Search form and search request

@@ -55,8 +55,8 @@ export const FR: TextTable = {
   share: "Partager",
 
   // About screen, update button and update dialog
-  later: "Plus tard",
-  update_now: "Mettre à jour",
+  later: "PLUS TARD",
+  update_now: "METTRE À JOUR",
   vlr_is_up_to_date: "VLR est à jour.",
 
   // Search form and search request
