@@ -24,7 +24,7 @@ import { push, useBackGuard } from './platform/navigator';
 import { useContentWidth, useRebuild } from './hooks';
 import { showOkDialog } from './dialogs';
 import { DateTimePicker } from './date_time_picker';
-import { toServerDateTime, type TimeOfDay } from './formats';
+import { toServerDateTime, type DateSkeleton, type TimeOfDay } from './formats';
 import { primaryTitleColor } from './dev_options';
 import { lazyPage, WaitingLayer } from './page_frame';
 
@@ -274,11 +274,20 @@ export function parseVehicleRecords(records: unknown[] | CheckedVehicleRecords):
   rebuildShownForms();
 }
 
+/** Below this content width the form is narrow: pickers one under the other, dates written out. */
+const NARROW_WIDTH = 360;
+
+/** The date pattern of the form's pickers at a content width. */
+export function searchDateFormat(width: number): DateSkeleton {
+  return width < NARROW_WIDTH ? 'yMMMMEEEEd' : 'yMMMEd';
+}
+
 function TitledCard(props: { title?: string; children: ReactNode }) {
   return (
     <Card elevation={8} sx={{ m: '8px', p: '8px' }}>
       {props.title !== undefined && (
-        <Typography variant="h6" sx={(t) => ({ color: primaryTitleColor(t), fontWeight: 'bold', textAlign: 'left' })}>
+        // The cards' titles are the sections under the app bar's heading (h1).
+        <Typography variant="h6" component="h2" sx={(t) => ({ color: primaryTitleColor(t), fontWeight: 'bold', textAlign: 'left' })}>
           {props.title}
         </Typography>
       )}
@@ -317,8 +326,8 @@ export function SearchPage(props: { showAppBar?: boolean }) {
 
   useBackGuard(() => _SearchPage._isLoading);
 
-  const narrow = width < 360;
-  const dateFormat = narrow ? 'yMMMMEEEEd' : 'yMMMEd';
+  const narrow = width < NARROW_WIDTH;
+  const dateFormat = searchDateFormat(width);
   const now = new Date();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
 

@@ -513,13 +513,21 @@ export function VehiclePage(props: VehiclePageProps) {
 
   return (
     <Box data-testid="vehicle-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <BackAppBar
-        title={s.vehicle_selection}
-        actions={state.busy ? undefined : <LoginProfileButton enabled type={LoginButtonType.AppBar} />}
-      />
+      {/* The app bar stays in view while the details and the terms scroll. */}
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 11 }}>
+        <BackAppBar
+          title={s.vehicle_selection}
+          actions={state.busy ? undefined : <LoginProfileButton enabled type={LoginButtonType.AppBar} />}
+        />
+      </Box>
       <Box sx={{ position: 'relative', flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
         <Box sx={{ width, maxWidth: '100%', pb: 2 }}>{ending}</Box>
-        {state.busy && <WaitingLayer testId="vehicle-page-busy" />}
+        {state.busy && (
+          // Over the visible part of the page, however far it is scrolled.
+          <Box sx={{ position: 'fixed', inset: 0, zIndex: 12 }}>
+            <WaitingLayer testId="vehicle-page-busy" />
+          </Box>
+        )}
       </Box>
     </Box>
   );

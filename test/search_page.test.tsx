@@ -30,6 +30,8 @@ const OUARGLA = 30;
 let portal: Portal;
 
 beforeAll(async () => {
+  // The pickers and the result list load when first opened; have them loaded so that no case is timed on it.
+  await Promise.all([import('../app/picker_dialogs'), import('../app/result_page')]);
   portal = await startPortal({ port: 0, quiet: true });
 });
 afterAll(async () => {

@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor } from './native';
 
 /** A successful reply: its status, its headers (names in lower case) and its body decoded from JSON. */
 export type HttpReply = { status: number; headers: Record<string, string>; body: unknown };
@@ -161,17 +161,22 @@ async function nativePost(
     timer = setTimeout(() => reject(new HttpError(`No reply within ${timeoutMs} ms`, true)), timeoutMs);
   });
   try {
-    const request = CapacitorHttp.request({
-      url,
-      method: 'POST',
-      headers,
-      data: bodyText,
-      responseType: 'text',
-      connectTimeout: timeoutMs,
-      readTimeout: timeoutMs,
-    }).catch((e: unknown) => {
-      throw new HttpError(noReplyMessage(e), true, undefined, e);
-    });
+    // Capacitor's runtime is loaded on the phone only, with the first request.
+    const request = import('@capacitor/core')
+      .then(({ CapacitorHttp }) =>
+        CapacitorHttp.request({
+          url,
+          method: 'POST',
+          headers,
+          data: bodyText,
+          responseType: 'text',
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        }),
+      )
+      .catch((e: unknown) => {
+        throw new HttpError(noReplyMessage(e), true, undefined, e);
+      });
     const res = await Promise.race([request, timeout]);
     const replyHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(res.headers ?? {})) {
