@@ -20,9 +20,9 @@ import { buildAppTheme } from './dev_options';
 import { CircularProgressIndicator2 } from './kex_loader';
 import { showOkDialog } from './dialogs';
 import { prepareFormats } from './formats';
-import { measureViewport, useContentWidth, useRebuild, viewportHeight } from './hooks';
+import { currentContentWidth, measureViewport, useContentWidth, useRebuild, viewportHeight } from './hooks';
 import { LoginButtonType, LoginProfileButton } from './login_profile_widget';
-import { SearchPage } from './search_page';
+import { SearchPage, searchDateFormat } from './search_page';
 import { fetchResX4, log, res_x, type MobileApp } from './models/res_x';
 import { SETTINGS, WIDTHS, serverLang, settings, spHelper } from './models/settings';
 import { resetFilters } from './models/vehicle';
@@ -281,7 +281,7 @@ export async function initPortal(): Promise<void> {
   try {
     const call = fetchResX4(await mobileAppInfo());
     // The formats of the search form are built while the call is on its way, not in its first render.
-    setTimeout(() => prepareFormats(settings.locale), 0);
+    setTimeout(() => prepareFormats(settings.locale, searchDateFormat(currentContentWidth())), 0);
     outcome = await call;
   } catch (e) {
     log(e);
@@ -406,7 +406,17 @@ export interface MyHomeProps {
 }
 
 function Logo() {
-  return <Box component="img" src={asset('vlr.png')} alt="VLR" sx={{ height: 24, my: '16px', objectFit: 'contain', display: 'block' }} />;
+  // Its size is given up front (the image is 2:1), so the app bar does not move when it arrives.
+  return (
+    <Box
+      component="img"
+      src={asset('vlr.png')}
+      alt="VLR"
+      width={48}
+      height={24}
+      sx={{ height: 24, width: 48, my: '16px', objectFit: 'contain', display: 'block' }}
+    />
+  );
 }
 
 /** The logo in the theme's primary colour (the colour replaces the image's own, keeping its shape). */
