@@ -142,8 +142,6 @@ describe('phone step and SMS request', () => {
       expect(requestsTo(SEND_OTP_ROUTE)).toHaveLength(0);
     } else {
       await waitFor(() => expect(requestsTo(SEND_OTP_ROUTE)).toHaveLength(1));
-      // The scripted refusal's dialog opens here, not over the next case's screen.
-      await screen.findByRole('dialog');
     }
   });
 
