@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -12,6 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import ShareIcon from '@mui/icons-material/Share';
 import SyncIcon from '@mui/icons-material/Sync';
@@ -23,8 +24,9 @@ import { BackAppBar, WaitingLayer } from './page_frame';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
 import { showOkDialog } from './dialogs';
 import { failureText, isNoReplyFailure } from '../odoo_client/odoo_api_connector';
-import { canLaunch, launch } from './platform/launcher';
+import { launchURL } from './platform/launcher';
 import { share } from './platform/share';
+import { readable } from './dev_options';
 
 type Texts = ReturnType<typeof useS>;
 
@@ -34,8 +36,6 @@ export const _AboutPageState = { _isLoading: false };
 /** The version route of the booking server. */
 export const VERSION_ROUTE = '/portal/v1/version';
 
-const LINK_BLUE = '#2196F3';
-const ORANGE = '#FF9800';
 
 const SENTENCES: Record<'en' | 'fr', [string, string]> = {
   fr: [
@@ -53,18 +53,9 @@ export function productSentences(locale: string): [string, string] {
   return locale === 'fr' ? SENTENCES.fr : SENTENCES.en;
 }
 
-/** Opens `url` with the platform's URL launcher; fails with "Could not launch …" when it cannot. */
-async function _launchURL(url: string): Promise<void> {
-  if (await canLaunch(url)) {
-    await launch(url);
-  } else {
-    throw new Error(`Could not launch ${url}`);
-  }
-}
-
 /** Taps on links report nothing to the customer: a link that cannot be opened changes nothing. */
 function launchQuietly(url: string): void {
-  _launchURL(url).catch((e: unknown) => log(String(e)));
+  launchURL(url).catch((e: unknown) => log(String(e)));
 }
 
 /** The update button: opens the app's store page; a dialog holding it stays open. */
@@ -75,30 +66,38 @@ export function UpdateNowWidget(props: { largeText: boolean }) {
       variant="contained"
       color="primary"
       onClick={() => launchQuietly(res_x.storeURL)}
-      sx={{ color: '#FFFFFF', ...(props.largeText ? { fontSize: 18 } : {}) }}
+      // The primary colour's shade that carries the white label in both brightnesses.
+      sx={(t) => ({
+        color: '#FFFFFF',
+        bgcolor: readable(t).whiteTextFill,
+        '&:hover': { bgcolor: t.palette.primary.dark },
+        ...(props.largeText ? { fontSize: 18 } : {}),
+      })}
     >
-      {s.update_now.toUpperCase()}
+      {s.update_now}
     </Button>
   );
 }
 
-function UpdateDialogContent(props: { required: boolean; close: () => void }) {
+function UpdateDialogContent(props: { required: boolean; close: () => void; textId: string }) {
   const s = useS();
   const text = props.required ? `${s.a_new_version_is_available}\n${s.the_update_is_required_to_continue}` : s.a_new_version_is_available;
   return (
     <>
       <DialogContent sx={{ p: '20px 24px 24px 24px' }}>
-        <Typography sx={{ whiteSpace: 'pre-line' }} data-testid="update-dialog-text">
+        <Typography id={props.textId} sx={{ whiteSpace: 'pre-line' }} data-testid="update-dialog-text">
           {text}
         </Typography>
       </DialogContent>
       <DialogActions>
         <UpdateNowWidget largeText={false} />
-        {props.required ? <Box /> : <Button onClick={props.close}>{s.later.toUpperCase()}</Button>}
+        {props.required ? <Box /> : <Button onClick={props.close}>{s.later}</Button>}
       </DialogActions>
     </>
   );
 }
+
+let updateDialogs = 0;
 
 /**
  * The update dialog: says that a new version is available and, when the update is required, that
@@ -112,7 +111,12 @@ export async function showVersionUpdateDialog(): Promise<void> {
   else return;
   const s = S.forLocale(settings.locale);
   console.log(required ? `${s.a_new_version_is_available}\n${s.the_update_is_required_to_continue}` : s.a_new_version_is_available);
-  await showDialog<void>((close) => <UpdateDialogContent required={required} close={() => close()} />, { barrierDismissible: false });
+  // The dialog has no title: its text names it for screen readers.
+  const textId = `update-dialog-text-${++updateDialogs}`;
+  await showDialog<void>((close) => <UpdateDialogContent required={required} close={() => close()} textId={textId} />, {
+    barrierDismissible: false,
+    dialogProps: { 'aria-labelledby': textId },
+  });
 }
 
 function intAt(list: unknown[], position: number): number {
@@ -123,7 +127,6 @@ function intAt(list: unknown[], position: number): number {
 
 interface CheckHooks {
   mounted: () => boolean;
-  rebuild: () => void;
   snack: (text: string) => void;
 }
 
@@ -136,7 +139,7 @@ interface CheckHooks {
 async function _checkForUpdate(s: Texts, screen: CheckHooks): Promise<void> {
   console.log('checking for update...');
   _AboutPageState._isLoading = true;
-  screen.rebuild();
+  rebuildShownScreens();
   const errorText = s.error_while_fetching_x_data('Version');
   const noConnectionText = s.internet_connexion_problem;
   const exceptionText = s.exception_while_fetching_x_data('Version');
@@ -187,11 +190,28 @@ async function _checkForUpdate(s: Texts, screen: CheckHooks): Promise<void> {
     console.log('VLR is up to date.');
     if (screen.mounted()) screen.snack(upToDateText);
   }
-  if (screen.mounted()) screen.rebuild();
+  // Every about screen on show redraws: one opened during the check shows the layer too.
+  rebuildShownScreens();
+}
+
+// Rebuild functions of the about screens on show.
+const shownScreens = new Set<() => void>();
+
+function rebuildShownScreens(): void {
+  for (const rebuild of [...shownScreens]) rebuild();
 }
 
 const tileTitle = { fontSize: 18 };
-const linkText = { fontSize: 18, color: LINK_BLUE, textDecoration: 'underline' };
+
+/** The line between two tiles; a list item of its own, hidden from screen readers. */
+function TileDivider() {
+  return (
+    <Box component="li" aria-hidden sx={{ listStyle: 'none' }}>
+      <Divider sx={{ my: '1px' }} />
+    </Box>
+  );
+}
+const linkText = (t: Theme) => ({ fontSize: 18, color: readable(t).link, textDecoration: 'underline' });
 
 /** The about screen: the service in two sentences, the version with its check, and the web links. */
 export function AboutPage() {
@@ -200,6 +220,12 @@ export function AboutPage() {
   const mounted = useMounted();
   const width = useContentWidth();
   const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
+  useEffect(() => {
+    shownScreens.add(rebuild);
+    return () => {
+      shownScreens.delete(rebuild);
+    };
+  }, [rebuild]);
 
   const showInSnackBar = (text: string) => setSnack((old) => ({ key: (old?.key ?? 0) + 1, text }));
   const [first, second] = productSentences(settings.locale);
@@ -210,12 +236,13 @@ export function AboutPage() {
   };
 
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', height: '100%' }}>
+    // As tall as the screen, so that the waiting layer covers the whole body below the app bar.
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', height: '100dvh' }}>
       <Box sx={{ width, maxWidth: '100%', height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
         <BackAppBar
           title={s.about}
           actions={
-            <IconButton color="inherit" aria-label="share" sx={{ p: '8px' }} onClick={onShare}>
+            <IconButton color="inherit" aria-label={s.share} sx={{ p: '8px' }} onClick={onShare}>
               <ShareIcon sx={{ fontSize: 24 }} />
             </IconButton>
           }
@@ -246,7 +273,7 @@ export function AboutPage() {
                   disableGutters
                   disabled={updateAdvised}
                   data-testid="version-tile"
-                  onClick={() => void _checkForUpdate(s, { mounted, rebuild, snack: showInSnackBar })}
+                  onClick={() => void _checkForUpdate(s, { mounted, snack: showInSnackBar })}
                 >
                   <ListItemText
                     primary="Version"
@@ -256,7 +283,7 @@ export function AboutPage() {
                   {!updateAdvised && <SyncIcon />}
                 </ListItemButton>
               </ListItem>
-              <Divider sx={{ my: '1px' }} />
+              <TileDivider />
               <ListItem disablePadding dense>
                 <ListItemButton dense disableGutters onClick={() => launchQuietly(`https://${res_x.websiteDomain}`)}>
                   <ListItemText
@@ -267,7 +294,7 @@ export function AboutPage() {
                   <ArrowForwardIosIcon />
                 </ListItemButton>
               </ListItem>
-              <Divider sx={{ my: '1px' }} />
+              <TileDivider />
               <ListItem disablePadding dense>
                 <ListItemButton dense disableGutters onClick={() => launchQuietly(`https://${res_x.makerDomain}`)}>
                   <ListItemText
@@ -293,7 +320,7 @@ export function AboutPage() {
           }}
           transitionDuration={{ exit: 0 }}
         >
-          <SnackbarContent sx={{ bgcolor: ORANGE }} message={snack?.text ?? ''} />
+          <SnackbarContent sx={(t) => ({ bgcolor: readable(t).notice, color: '#FFFFFF' })} message={snack?.text ?? ''} />
         </Snackbar>
       </Box>
     </Box>

@@ -105,10 +105,10 @@ export function translatedBookingStatus(s: S, state: string): string {
 export const BANNER_COLOR = '#B71C1CA0';
 
 /**
- * `children` with a banner across its top-start corner carrying `text` (a booking state) in
- * white on translucent dark red. The banner takes no taps.
+ * `children` with a banner across its top-start corner (or its bottom-end corner) carrying `text`
+ * (a booking state) in white on translucent dark red. The banner takes no taps.
  */
-export function CornerBanner({ text, children }: { text: string; children: ReactNode }) {
+export function CornerBanner({ text, children, corner = 'topStart' }: { text: string; children: ReactNode; corner?: 'topStart' | 'bottomEnd' }) {
   return (
     <Box sx={{ position: 'relative', overflow: 'hidden' }}>
       {children}
@@ -118,8 +118,7 @@ export function CornerBanner({ text, children }: { text: string; children: React
         role="note"
         sx={{
           position: 'absolute',
-          top: 22,
-          left: -38,
+          ...(corner === 'topStart' ? { top: 22, left: -38 } : { bottom: 22, right: -38 }),
           width: 150,
           transform: 'rotate(-45deg)',
           bgcolor: BANNER_COLOR,

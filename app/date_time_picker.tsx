@@ -1,6 +1,6 @@
 /**
  * The date (and optional time) field: one or two drop-down-like fields that open the MUI X date and
- * time pickers in a dialog. It keeps no state: it shows the values its caller gives and hands a newly
+ * time pickers in a dialog (their code, in `picker_dialogs`, loads when a picker first opens). It keeps no state: it shows the values its caller gives and hands a newly
  * picked value back through `selectDate` / `selectTime`, only when it differs from the one shown.
  */
 import type { ReactNode } from 'react';
@@ -8,15 +8,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { enUS, frFR } from '@mui/x-date-pickers/locales';
-import dayjs, { type Dayjs } from 'dayjs';
-import 'dayjs/locale/fr';
 import { formatDate, formatTimeOfDay, type DateSkeleton, type TimeOfDay } from './formats';
-import { showDialog } from './platform/navigator';
+import { log } from './models/res_x';
 
 export type { TimeOfDay } from './formats';
 
@@ -48,27 +41,6 @@ export interface DateTimePickerProps {
   icon: ReactNode;
 }
 
-function pickerLocaleText(locale: string) {
-  const table = locale === 'fr' ? frFR : enUS;
-  return table.components.MuiLocalizationProvider.defaultProps.localeText;
-}
-
-function adapterLocale(locale: string): string {
-  return locale === 'fr' ? 'fr' : 'en';
-}
-
-function PickerLocalization({ locale, children }: { locale: string; children: ReactNode }) {
-  return (
-    <LocalizationProvider
-      dateAdapter={AdapterDayjs}
-      adapterLocale={adapterLocale(locale)}
-      localeText={pickerLocaleText(locale)}
-    >
-      {children}
-    </LocalizationProvider>
-  );
-}
-
 /** The initial day of the date picker: `selected` (or now) pulled into [first, last]. */
 export function initialPickerDate(selected: Date | undefined, first: Date, last: Date): Date {
   let initial = selected ?? new Date();
@@ -79,42 +51,25 @@ export function initialPickerDate(selected: Date | undefined, first: Date, last:
 
 /**
  * Opens the date picker dialog on `initial` between `first` and `last`; resolves with the picked
- * day at 00:00 local time, or undefined when cancelled.
+ * day at 00:00 local time, or undefined when cancelled. The pickers' code loads on the first use.
  */
 export async function pickDate(initial: Date, first: Date, last: Date, locale: string): Promise<Date | undefined> {
-  const picked = await showDialog<Dayjs>((close) => (
-    <PickerLocalization locale={locale}>
-      <StaticDatePicker
-        displayStaticWrapperAs="mobile"
-        defaultValue={dayjs(initial)}
-        minDate={dayjs(first)}
-        maxDate={dayjs(last)}
-        onAccept={(value) => close(value ?? undefined)}
-        onCancel={() => close()}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-      />
-    </PickerLocalization>
-  ));
-  if (!picked || !picked.isValid()) return undefined;
-  return new Date(picked.year(), picked.month(), picked.date());
+  const dialogs = await loadPickers();
+  return dialogs?.pickDate(initial, first, last, locale);
 }
 
 /** Opens the time picker dialog on `initial`; resolves with the picked time, or undefined when cancelled. */
 export async function pickTime(initial: TimeOfDay, locale: string): Promise<TimeOfDay | undefined> {
-  const picked = await showDialog<Dayjs>((close) => (
-    <PickerLocalization locale={locale}>
-      <StaticTimePicker
-        displayStaticWrapperAs="mobile"
-        ampm={locale !== 'fr'}
-        defaultValue={dayjs().hour(initial.hour).minute(initial.minute).second(0).millisecond(0)}
-        onAccept={(value) => close(value ?? undefined)}
-        onCancel={() => close()}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-      />
-    </PickerLocalization>
-  ));
-  if (!picked || !picked.isValid()) return undefined;
-  return { hour: picked.hour(), minute: picked.minute() };
+  const dialogs = await loadPickers();
+  return dialogs?.pickTime(initial, locale);
+}
+
+/** The pickers' module; null (and logged) when its code cannot be loaded, so the field stays as it was. */
+function loadPickers(): Promise<typeof import('./picker_dialogs') | null> {
+  return import('./picker_dialogs').catch((e: unknown) => {
+    log(`could not load the date pickers: ${String(e)}`);
+    return null;
+  });
 }
 
 interface InputDropdownProps {

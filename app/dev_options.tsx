@@ -1,33 +1,10 @@
 /**
- * The colour themes (`PseudoTheme`, `themes`), the MUI theme built from the settings
- * (`buildAppTheme`), and the developer options panel (`DevOptions`) with its dialog
- * (`showDevOptionsDialog`).
+ * The colour themes (`PseudoTheme`, `themes`) and the MUI theme built from the settings
+ * (`buildAppTheme`). The developer options panel and its dialog are in `dev_options_panel`,
+ * which loads only when the panel is opened.
  */
-import { useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Collapse from '@mui/material/Collapse';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
-import Switch from '@mui/material/Switch';
-import Typography from '@mui/material/Typography';
 import { blue, lightGreen, orange } from '@mui/material/colors';
-import { createTheme, type Theme } from '@mui/material/styles';
-import BookmarkIcon from '@mui/icons-material/Bookmark';
-import ExpandLess from '@mui/icons-material/ExpandLess';
-import ExpandMore from '@mui/icons-material/ExpandMore';
-import { formatReal } from './formats';
-import { res_x } from './models/res_x';
-import { WIDTHS, settings, spHelper } from './models/settings';
-import { showDialog } from './platform/navigator';
+import { createTheme, darken, getContrastRatio, lighten, type Theme, type ThemeOptions } from '@mui/material/styles';
 
 // ---- colour themes ---------------------------------------------------------------------------
 
@@ -98,241 +75,147 @@ export function themeOf(key: string): PseudoTheme {
   return themes.get(key) ?? themes.get(FALLBACK_THEME_KEY)!;
 }
 
-/**
- * A darker shade of the theme's primary colour (its swatch's 700, else its dark colour), for text
- * and backgrounds that must stay readable next to white: the light-green primary on white is too
- * faint to read.
- */
-export function strongPrimary(t: Theme): string {
-  return (t.palette.primary as { 700?: string })[700] ?? t.palette.primary.dark;
+// ---- readable colours --------------------------------------------------------------------
+//
+// Text meets WCAG AA (4.5:1) in both brightnesses. Each theme keeps its hue: where its primary
+// colour is too faint (light green or orange behind white text, blue text on a dark page), a
+// darker or lighter shade of the same swatch is taken, and past the swatch's last shade that shade
+// is darkened or lightened further.
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** Colours the screens pick by use, each readable where that use puts it (see `readable`). */
+    readable?: ReadableColours;
+  }
+  interface ThemeOptions {
+    readable?: ReadableColours;
+  }
 }
 
-/** The primary colour for titles on the page's surface: the strong shade in light mode. */
+export interface ReadableColours {
+  /** The primary colour's shade that carries white text and icons: the theme's primary colour. */
+  whiteTextFill: string;
+  /** Text in the primary colour on the page's surface (text buttons, focused labels, titles). */
+  primaryText: string;
+  /** Link text on the page's surface (blue). */
+  link: string;
+  /** Background of the orange message bar, behind white text. */
+  notice: string;
+}
+
+/** The contrast ratio that normal-size text needs (WCAG AA). */
+export const AA_CONTRAST = 4.5;
+/** The lightest surface text stands on in dark mode: a raised dialog's paper. */
+const DARK_SURFACE = '#424242';
+const WHITE = '#FFFFFF';
+
+/**
+ * The first colour, from the swatch's base colour towards its darker (or lighter) shades, that
+ * reads at AA against `ground`; past the swatch's end its last shade is darkened (or lightened)
+ * step by step, which keeps the hue.
+ */
+export function readableShade(swatch: Swatch, ground: string, direction: 'darker' | 'lighter'): string {
+  const shades = direction === 'darker' ? ([500, 600, 700, 800, 900] as const) : ([500, 400, 300, 200, 100, 50] as const);
+  for (const shade of shades) if (getContrastRatio(swatch[shade], ground) >= AA_CONTRAST) return swatch[shade];
+  const last = swatch[shades[shades.length - 1]!];
+  for (let step = 1; step <= 20; step++) {
+    const c = direction === 'darker' ? darken(last, step / 20) : lighten(last, step / 20);
+    if (getContrastRatio(c, ground) >= AA_CONTRAST) return c;
+  }
+  return direction === 'darker' ? '#000000' : WHITE;
+}
+
+/** Text of the primary colour on the page's surface: readable on white, or on a dark surface. */
+function primaryText(swatch: Swatch, dark: boolean): string {
+  return dark ? readableShade(swatch, DARK_SURFACE, 'lighter') : readableShade(swatch, WHITE, 'darker');
+}
+
+function readableColours(swatch: Swatch, dark: boolean): ReadableColours {
+  return {
+    whiteTextFill: readableShade(swatch, WHITE, 'darker'),
+    primaryText: primaryText(swatch, dark),
+    link: primaryText(BLUE, dark),
+    notice: readableShade(ORANGE, WHITE, 'darker'),
+  };
+}
+
+/** The theme's readable colours; a theme made elsewhere gets those of the standard blue. */
+export function readable(t: Theme): ReadableColours {
+  return t.readable ?? readableColours(BLUE, t.palette.mode === 'dark');
+}
+
+/**
+ * Settings every theme shares. On a dark page the primary colour (dark enough to carry white
+ * text) is too dark for text of its own: text buttons, outlined buttons, focused labels, links
+ * and primary-coloured text take the lighter shade instead.
+ */
+function components(colours: ReadableColours, dark: boolean): ThemeOptions['components'] {
+  const text = colours.primaryText;
+  return {
+    // Button labels as the text table writes them.
+    MuiButton: {
+      styleOverrides: {
+        root: { textTransform: 'none' },
+        ...(dark ? { textPrimary: { color: text }, outlinedPrimary: { color: text, borderColor: text } } : {}),
+      },
+    },
+    // In dark mode too the app bar takes the primary colour, as the rest of the app does.
+    MuiAppBar: { defaultProps: { enableColorOnDark: true } },
+    ...(dark
+      ? {
+          MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused.MuiFormLabel-colorPrimary': { color: text } } } },
+          MuiLink: { styleOverrides: { root: { color: text } } },
+          MuiTypography: { variants: [{ props: { color: 'primary' }, style: { color: text } }] },
+        }
+      : {}),
+  };
+}
+
+/** The primary colour's shade that carries white text (headers on a primary fill). */
+export function strongPrimary(t: Theme): string {
+  return readable(t).whiteTextFill;
+}
+
+/** The primary colour for titles on the page's surface. */
 export function primaryTitleColor(t: Theme): string {
-  return t.palette.mode === 'light' ? strongPrimary(t) : t.palette.primary.main;
+  return readable(t).primaryText;
 }
 
 /**
  * The app's MUI theme from the settings' theme key and dark-mode flag.
- * - "default": MUI's standard theme in the chosen brightness, nothing else.
- * - any other key: primary = the entry's primary colour (with the swatch's shades on
- *   `palette.primary[50…900]`), white text and icons on it; the accent colour is
- *   `palette.secondary` = shade 600 when dark, 500 when light, with white icons on it; primary dark
- *   is black when dark, the swatch's base colour when light; icons black when light, white when dark.
+ * - "default": MUI's standard palette in the chosen brightness.
+ * - any other key: the swatch's shades on `palette.primary[50…900]`; primary = the entry's primary
+ *   colour, or the nearest darker shade of it that carries white text at AA, with white text and
+ *   icons on it; the accent colour is `palette.secondary` = shade 600 when dark, 500 when light,
+ *   with white icons on it; primary dark is black when dark, a darker shade of the primary when
+ *   light; icons black when light, white when dark.
  */
 export function buildAppTheme(s: { pseudoTheme: string; isDarkTheme: boolean }): Theme {
   const mode = s.isDarkTheme ? 'dark' : 'light';
-  if (s.pseudoTheme === 'default') return createTheme({ palette: { mode } });
-  const entry = themeOf(s.pseudoTheme);
-  const swatch = entry.primarySwatch;
   const dark = s.isDarkTheme;
-  const iconColor = dark ? '#FFFFFF' : '#000000';
+  if (s.pseudoTheme === 'default') {
+    const colours = readableColours(BLUE, dark);
+    return createTheme({ palette: { mode }, components: components(colours, dark), readable: colours });
+  }
+  const swatch = themeOf(s.pseudoTheme).primarySwatch;
+  const colours = readableColours(swatch, dark);
+  const main = colours.whiteTextFill;
   return createTheme({
     palette: {
       mode,
       primary: {
         ...swatch,
-        main: entry.primaryColor[500],
-        dark: dark ? '#000000' : swatch[500],
-        contrastText: '#FFFFFF',
+        main,
+        dark: dark ? '#000000' : darken(main, 0.2),
+        contrastText: WHITE,
       },
       secondary: {
         main: dark ? swatch[600] : swatch[500],
-        contrastText: '#FFFFFF',
+        contrastText: WHITE,
       },
-      action: { active: iconColor },
+      action: { active: dark ? '#FFFFFF' : '#000000' },
     },
+    components: components(colours, dark),
+    readable: colours,
   });
-}
-
-// ---- developer options -----------------------------------------------------------------------
-
-/** The pending values of the panel, copied from the current settings when it is made. */
-export class DevOptionsValues {
-  widthIndex = settings.widthIndex;
-  bwContrast = settings.bwContrast;
-  pseudoTheme = settings.pseudoTheme;
-  tmpDebugRPC = res_x.debugRPC;
-}
-
-function widthLabel(index: number): string {
-  return `(${index === 0 ? 'R' : 'F'}) ${formatReal(WIDTHS[index] ?? 0)} px`;
-}
-
-function SwitchRow({ label, checked, onChange }: { label: string; checked: boolean; onChange: (v: boolean) => void }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-      <Typography>{label}</Typography>
-      <Switch checked={checked} onChange={(_e, v) => onChange(v)} slotProps={{ input: { 'aria-label': label } }} />
-    </Box>
-  );
-}
-
-/** The panel: switches for contrast and debug requests, theme and width choices. Edits `options`. */
-export function DevOptions({ options }: { options: DevOptionsValues }) {
-  const [, setTick] = useState(0);
-  const rebuild = () => setTick((n) => n + 1);
-  const [themeOpen, setThemeOpen] = useState(false);
-  const [widthOpen, setWidthOpen] = useState(false);
-  const pending = themeOf(options.pseudoTheme);
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <SwitchRow
-        label="B&W Contrast"
-        checked={options.bwContrast}
-        onChange={(v) => {
-          options.bwContrast = v;
-          rebuild();
-        }}
-      />
-      <SwitchRow
-        label="Debug RPC"
-        checked={options.tmpDebugRPC}
-        onChange={(v) => {
-          options.tmpDebugRPC = v;
-          rebuild();
-        }}
-      />
-      <List disablePadding>
-        <ListItemButton onClick={() => setThemeOpen(!themeOpen)} aria-expanded={themeOpen}>
-          <ListItemIcon>
-            <BookmarkIcon data-testid="theme-icon" sx={{ color: pending.primaryColor[500] }} />
-          </ListItemIcon>
-          <ListItemText primary={`Theme color: ${pending.name}`} />
-          {themeOpen ? <ExpandLess /> : <ExpandMore />}
-        </ListItemButton>
-        <Collapse in={themeOpen} unmountOnExit>
-          <RadioGroup
-            aria-label="Theme color"
-            value={options.pseudoTheme}
-            onChange={(_e, key) => {
-              options.pseudoTheme = key;
-              rebuild();
-            }}
-            sx={{ pl: 2 }}
-          >
-            {[...themes].map(([key, entry]) => (
-              <FormControlLabel key={key} value={key} control={<Radio />} label={entry.name} />
-            ))}
-          </RadioGroup>
-        </Collapse>
-        <ListItemButton onClick={() => setWidthOpen(!widthOpen)} aria-expanded={widthOpen}>
-          <ListItemText primary={`Width ${widthLabel(options.widthIndex)}`} />
-          {widthOpen ? <ExpandLess /> : <ExpandMore />}
-        </ListItemButton>
-        <Collapse in={widthOpen} unmountOnExit>
-          <RadioGroup
-            aria-label="Width"
-            value={String(options.widthIndex)}
-            onChange={(_e, index) => {
-              options.widthIndex = Number(index);
-              rebuild();
-            }}
-            sx={{ pl: 2 }}
-          >
-            {WIDTHS.map((_w, index) => (
-              <FormControlLabel key={index} value={String(index)} control={<Radio />} label={widthLabel(index)} />
-            ))}
-          </RadioGroup>
-        </Collapse>
-      </List>
-    </Box>
-  );
-}
-
-/** The title with its corner banner (`res_x.bannerMessage` on `res_x.bannerColor`). */
-function DevOptionsTitle() {
-  return (
-    <DialogTitle sx={{ position: 'relative', overflow: 'hidden', pr: 7 }}>
-      Developper Options
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: 14,
-          right: -34,
-          width: 120,
-          transform: 'rotate(45deg)',
-          textAlign: 'center',
-          backgroundColor: res_x.bannerColor ?? 'rgba(183, 28, 28, 0.627)',
-          color: '#FFFFFF',
-          fontSize: '10.2px',
-          fontWeight: 900,
-          lineHeight: 1.0,
-          py: '2px',
-        }}
-      >
-        {res_x.bannerMessage}
-      </Box>
-    </DialogTitle>
-  );
-}
-
-function save(write: Promise<unknown>): void {
-  void write.catch(() => undefined);
-}
-
-/**
- * Opens the developer options as a modal dialog (a tap outside does not close it) and returns at
- * once; the returned promise completes once the dialog is closed and its choices are applied.
- * The home screen's `_showDevScreen` calls it:
- *
- *   void showDevOptionsDialog({ onChangeTheme: props.onChangeTheme, rebuildHome: rebuild });
- *
- * "Apply" with changes sets them and starts their saves (the debug switch is never saved), then
- * rebuilds the home screen (`rebuildHome`) and, only when the theme changed, calls `onChangeTheme`
- * (the root rebuilds the whole app in the new theme). "Cancel", the back action, or "Apply"
- * without a change leave everything as it was. Resolves with true when something was applied.
- */
-export async function showDevOptionsDialog(callbacks: {
-  onChangeTheme: () => void;
-  rebuildHome?: () => void;
-}): Promise<boolean> {
-  const options = new DevOptionsValues();
-  const result = await showDialog<boolean>(
-    (close) => (
-      <>
-        <DevOptionsTitle />
-        <DialogContent sx={{ pt: '20px', pl: '24px', pr: '24px', pb: '24px' }}>
-          <DevOptions options={options} />
-        </DialogContent>
-        <DialogActions>
-          <Button variant="outlined" onClick={() => close(true)}>
-            Apply
-          </Button>
-          <Button variant="outlined" onClick={() => close(false)}>
-            Cancel
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { barrierDismissible: false },
-  );
-  if (result !== true) return false;
-  if (
-    options.widthIndex === settings.widthIndex &&
-    options.bwContrast === settings.bwContrast &&
-    options.pseudoTheme === settings.pseudoTheme &&
-    options.tmpDebugRPC === res_x.debugRPC
-  ) {
-    return false;
-  }
-  let themeChanged = false;
-  if (options.tmpDebugRPC !== res_x.debugRPC) res_x.debugRPC = options.tmpDebugRPC;
-  if (options.widthIndex !== settings.widthIndex) {
-    settings.widthIndex = options.widthIndex;
-    save(spHelper.setWidthIndex(options.widthIndex));
-  }
-  if (options.bwContrast !== settings.bwContrast) {
-    settings.bwContrast = options.bwContrast;
-    save(spHelper.setBwContrast(options.bwContrast));
-  }
-  if (options.pseudoTheme !== settings.pseudoTheme) {
-    settings.pseudoTheme = options.pseudoTheme;
-    save(spHelper.setPseudoTheme(options.pseudoTheme));
-    themeChanged = true;
-  }
-  callbacks.rebuildHome?.();
-  if (themeChanged) callbacks.onChangeTheme();
-  return true;
 }

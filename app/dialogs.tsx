@@ -10,10 +10,12 @@ import { showDialog, showSnackBarOnTopPage } from './platform/navigator';
  * closes it. Completes, with no value, once the dialog is gone, however it was closed.
  */
 export async function showOkDialog(message: string): Promise<void> {
+  // The dialog has no title: its message names it for screen readers.
+  const textId = `ok-dialog-text-${++okDialogs}`;
   await showDialog<void>((close) => (
     <>
       <DialogContent sx={{ pt: '20px', pl: '24px', pr: '24px', pb: '24px' }}>
-        <DialogContentText component="div" sx={{ whiteSpace: 'pre-wrap' }}>
+        <DialogContentText id={textId} component="div" sx={{ whiteSpace: 'pre-wrap' }}>
           {message}
         </DialogContentText>
       </DialogContent>
@@ -23,8 +25,10 @@ export async function showOkDialog(message: string): Promise<void> {
         </Button>
       </DialogActions>
     </>
-  ));
+  ), { dialogProps: { 'aria-labelledby': textId } });
 }
+
+let okDialogs = 0;
 
 /**
  * Shows `text` in the message bar of the page on top for 4 seconds. The bar that page is

@@ -5,7 +5,8 @@
  *   "yMMMEd", "yMMMMEEEEd", "yMMMMd", "Hm", in English or French.
  * - Dates sent to the server: `toServerDateTime` ("yyyy-MM-dd HH:mm:00") and `toServerDate`
  *   ("yyyy-MM-dd"), both built from local time (never through UTC); `parseServerDate` reads
- *   "yyyy-MM-dd" back as a local date.
+ *   "yyyy-MM-dd" back as a local date, `parseServerDateTime` "yyyy-MM-dd HH:mm:ss" as a local
+ *   date and time.
  * - Numbers: `formatReal` (shortest decimal form that reads back the same, a whole value keeps
  *   ".0") and `formatPrice` (the amount followed by " DA").
  */
@@ -91,6 +92,19 @@ export function parseServerDate(text: string | null | undefined): Date | null {
 }
 
 /**
+ * Reads the server's "yyyy-MM-dd HH:mm:ss" (seconds optional) as that local date and time; an
+ * Invalid Date for any other text, so that a screen shows nothing rather than a wrong date.
+ */
+export function parseServerDateTime(text: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!m) return new Date(NaN);
+  const [y, mo, d, h, mi, sec] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number) as [number, number, number, number, number, number];
+  const date = new Date(y, mo - 1, d, h, mi, sec);
+  if (date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || sec > 59) return new Date(NaN);
+  return date;
+}
+
+/**
  * A real number in its shortest decimal form that reads back to the same value; a whole value
  * keeps one decimal: 12000 → "12000.0", 13/3 → "4.333333333333333".
  */
@@ -104,4 +118,15 @@ export function formatReal(x: number): string {
 /** An amount in dinars: "12000.0 DA". */
 export function formatPrice(x: number): string {
   return `${formatReal(x)} DA`;
+}
+
+/**
+ * Builds ahead the formatters that the search form shows first (both date skeletons and the time
+ * of day) in the language, so that its first render does not pay for them.
+ */
+export function prepareFormats(locale: string): void {
+  const now = new Date();
+  formatDate(now, 'yMMMEd', locale);
+  formatDate(now, 'yMMMMEEEEd', locale);
+  formatTimeOfDay({ hour: now.getHours(), minute: now.getMinutes() }, locale);
 }

@@ -23,18 +23,47 @@ export function useMounted(): () => boolean {
   return useCallback(() => mounted.current, []);
 }
 
+// The window's size, read outside renders: reading it forces the browser to bring style and
+// layout up to date, which is cheap before the first render and costly in the middle of one.
+let viewport: { width: number; height: number } | null = null;
+
+/** Reads the window's size now (the entry point calls it before the first render). */
+export function measureViewport(): void {
+  viewport = typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+}
+
+let watchers = 0;
+
 function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
+  const onResize = () => {
+    measureViewport();
+    listener();
+  };
+  watchers++;
+  window.addEventListener('resize', onResize);
+  return () => {
+    window.removeEventListener('resize', onResize);
+    // Nobody follows the size any more: the next screen measures it afresh.
+    if (--watchers === 0) viewport = null;
+  };
 }
 
 function windowWidth(): number {
-  return typeof window === 'undefined' ? 0 : window.innerWidth;
+  if (!viewport) measureViewport();
+  return viewport!.width;
+}
+
+/** The window's height as last measured (before the first render, then at every resize); null in no window. */
+export function viewportHeight(): number | null {
+  if (typeof window === 'undefined') return null;
+  if (!viewport) measureViewport();
+  return viewport!.height;
 }
 
 /**
  * Sets `WIDTHS[0]` to the window width and returns the content width selected by
- * `settings.widthIndex`; the caller renders again when the window is resized.
+ * `settings.widthIndex`; the caller renders again when the window is resized. The width is the
+ * one measured before the first render or at the last resize, never read during a render.
  */
 export function useContentWidth(): number {
   const width = useSyncExternalStore(subscribeResize, windowWidth, windowWidth);

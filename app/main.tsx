@@ -2,82 +2,69 @@
  * The root application (settings load, language, theme) and the home screen (start-up sequence,
  * app bar, drawer and the dialogs it opens).
  */
-import { StrictMode, Suspense, lazy, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { StrictMode, Suspense, lazy, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import 'dayjs/locale/fr';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import AppBar from '@mui/material/AppBar';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { grey, red } from '@mui/material/colors';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import CallIcon from '@mui/icons-material/Call';
-import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
-import DeveloperModeIcon from '@mui/icons-material/DeveloperMode';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import LanguageIcon from '@mui/icons-material/Language';
-import ListIcon from '@mui/icons-material/List';
+import { red } from '@mui/material/colors';
 import MenuIcon from '@mui/icons-material/Menu';
-import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import ShareIcon from '@mui/icons-material/Share';
-import WbSunnyIcon from '@mui/icons-material/WbSunny';
-import { LocaleContext, S, useS } from './generated/i18n';
-import { buildAppTheme, showDevOptionsDialog, strongPrimary } from './dev_options';
+import { LocaleContext, S, loadTexts, textsLoaded, useS } from './generated/i18n';
+import { buildAppTheme } from './dev_options';
 import { CircularProgressIndicator2 } from './kex_loader';
-import { DialogDemoItem, showOkDialog } from './dialogs';
-import { useContentWidth, useRebuild } from './hooks';
+import { showOkDialog } from './dialogs';
+import { prepareFormats } from './formats';
+import { measureViewport, useContentWidth, useRebuild, viewportHeight } from './hooks';
 import { LoginButtonType, LoginProfileButton } from './login_profile_widget';
 import { SearchPage } from './search_page';
 import { fetchResX4, log, res_x, type MobileApp } from './models/res_x';
-import { SETTINGS, WIDTHS, serverLang, settings, showDevOptions, spHelper } from './models/settings';
+import { SETTINGS, WIDTHS, serverLang, settings, spHelper } from './models/settings';
 import { resetFilters } from './models/vehicle';
-import { canGoBack, NavigatorHost, push, showDialog, useBackGuard } from './platform/navigator';
-import { getDeviceInfo } from './platform/device';
-import { getPackageInfo } from './platform/package_info';
+import { canGoBack, NavigatorHost, push, showDialog, useBackGuard, usePageShown } from './platform/navigator';
+import { getDeviceInfo, type DeviceInfo } from './platform/device';
+import { getPackageInfo, type PackageInfo } from './platform/package_info';
 import { canLaunch, launch } from './platform/launcher';
-import { share } from './platform/share';
-import { LoadGuard, lazyPage } from './page_frame';
+import { asset, LoadGuard, lazyPage } from './page_frame';
 
 // Screens that the first view does not need load when first opened.
 const AboutPage = lazy(() => import('./about_page').then((m) => ({ default: m.AboutPage })));
 const UpdateNowWidget = lazy(() => import('./about_page').then((m) => ({ default: m.UpdateNowWidget })));
 const BookingsList = lazy(() => import('./bookings_page').then((m) => ({ default: m.BookingsList })));
 
-/** Path of an image of public/assets, wherever the app is served from. */
-function asset(name: string): string {
-  return `${import.meta.env.BASE_URL}assets/${name}`;
+// The drawer and the dialogs it opens load when first wanted; once loaded, a dialog opens at once.
+type HomeDrawerModule = typeof import('./home_drawer');
+let homeDrawerModule: HomeDrawerModule | null = null;
+
+function importHomeDrawer(): Promise<HomeDrawerModule> {
+  return import('./home_drawer').then((m) => (homeDrawerModule = m));
+}
+
+const HomeDrawer = lazy(() => importHomeDrawer().then((m) => ({ default: m.HomeDrawer })));
+
+/** The drawer's module (for its dialogs); null, logged, when its code cannot be loaded. */
+function loadHomeDialogs(): Promise<HomeDrawerModule | null> {
+  return importHomeDrawer().catch((e: unknown) => {
+    log(`could not load the home dialogs: ${String(e)}`);
+    return null;
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
 // Entry point and root application
 
-/** Starts the app in the page's root element. */
+/**
+ * Starts the app in the page's root element. The settings, device and package reads start first,
+ * side by side, so that they run while React builds the first (empty) page.
+ */
 export function main(): void {
+  measureViewport();
+  startReads();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />
@@ -85,15 +72,66 @@ export function main(): void {
   );
 }
 
+/** The reads the start-up needs, started once per run (see `startReads`). */
+interface StartReads {
+  settings: Promise<void>;
+  device: Promise<DeviceInfo>;
+  pkg: Promise<PackageInfo>;
+}
+
+let reads: StartReads | null = null;
+/** The device and package reads of `reads`, until the first start-up takes them. */
+let unusedInfoReads: Pick<StartReads, 'device' | 'pkg'> | null = null;
+
+/**
+ * Starts, once, the three reads of the start: the settings (with the stored customer record and
+ * the hotline number), the device information and the package information. They run in parallel;
+ * a failure is kept for whoever waits for that read.
+ */
+function startReads(): StartReads {
+  if (reads) return reads;
+  const started: StartReads = {
+    settings: spHelper.getSettings(),
+    device: getDeviceInfo(),
+    pkg: getPackageInfo(),
+  };
+  // Nobody may wait for the device and package reads (a first start whose language is never
+  // chosen): their failures must not go unhandled.
+  for (const read of [started.device, started.pkg]) read.catch(() => undefined);
+  reads = started;
+  unusedInfoReads = { device: started.device, pkg: started.pkg };
+  return started;
+}
+
 /** Class-level state of the root: set once per run, outlives any root component. */
 export const _MyAppState = { _settingsLoaded: false };
 
 /** The settings load under way, so that repeated renders start it only once. */
 let settingsLoad: Promise<void> | null = null;
-const rootRebuilds = new Set<() => void>();
+/**
+ * A rebuild signal: screens follow its count with `useSyncExternalStore`, so a rebuild asked for
+ * between a screen's render and its subscription (a start-up that ends that early) is not lost.
+ */
+function rebuildSignal() {
+  let count = 0;
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    count: () => count,
+    fire(): void {
+      count++;
+      for (const l of [...listeners]) l();
+    },
+  };
+}
+
+const rootSignal = rebuildSignal();
 
 function rebuildRoot(): void {
-  for (const rebuild of [...rootRebuilds]) rebuild();
+  rootSignal.fire();
 }
 
 /**
@@ -104,21 +142,31 @@ function rebuildRoot(): void {
 export async function loadSettings(): Promise<void> {
   log('loading settings...');
   try {
-    await spHelper.getSettings();
+    await startReads().settings;
   } catch (e) {
     log(`settings load failed: ${String(e)}`);
     Object.assign(settings, new SETTINGS());
   }
+  await languageTexts(settings.locale);
   _MyAppState._settingsLoaded = true;
   log('settings loaded.');
+  // With a language stored, the start-up call goes out as soon as the device and package reads
+  // are in; the home screen built next shows the loader meanwhile.
+  if (settings.locale !== '' && !_MyHomeState.initPortalTriggred) void initPortal();
   rebuildRoot();
+}
+
+/** Fetches the texts of a language when they are not there yet; a failure leaves English on screen. */
+function languageTexts(code: string): Promise<void> {
+  return loadTexts(code).catch((e: unknown) => log(`could not load the texts of "${code}": ${String(e)}`));
 }
 
 /** Switches to the other language ("en" → "fr", anything else → "en"), saves it and rebuilds everything. */
 export function onChangeLanguage(): void {
   settings.locale = settings.locale === 'en' ? 'fr' : 'en';
   spHelper.setLanguageCode(settings.locale).catch((e: unknown) => log(e));
-  rebuildRoot();
+  if (textsLoaded(settings.locale)) rebuildRoot();
+  else void languageTexts(settings.locale).then(rebuildRoot);
 }
 
 /** Rebuilds the whole application after its callers changed the theme or dark mode in the settings. */
@@ -128,18 +176,13 @@ export function onChangeTheme(): void {
 
 /** The root: the empty page until the settings are loaded, then the home screen in their language and theme. */
 export function MyApp() {
-  const rebuild = useRebuild();
-  useEffect(() => {
-    rootRebuilds.add(rebuild);
-    return () => {
-      rootRebuilds.delete(rebuild);
-    };
-  }, [rebuild]);
+  useSyncExternalStore(rootSignal.subscribe, rootSignal.count, rootSignal.count);
   useEffect(() => {
     if (!_MyAppState._settingsLoaded) settingsLoad ??= loadSettings();
   });
 
-  const lang = settings.locale === '' ? 'en' : settings.locale;
+  // A language whose texts are still being fetched shows in English until they are there.
+  const lang = settings.locale === '' || !textsLoaded(settings.locale) ? 'en' : settings.locale;
   const { pseudoTheme, isDarkTheme } = settings;
   const theme = useMemo(() => buildAppTheme(settings), [pseudoTheme, isDarkTheme]);
 
@@ -153,13 +196,11 @@ export function MyApp() {
     <LocaleContext.Provider value={lang}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={lang}>
-          {_MyAppState._settingsLoaded ? (
-            <NavigatorHost home={<MyHome onChangeLanguage={onChangeLanguage} onChangeTheme={onChangeTheme} />} />
-          ) : (
-            <Box data-testid="empty-page" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100dvh' }} />
-          )}
-        </LocalizationProvider>
+        {_MyAppState._settingsLoaded ? (
+          <NavigatorHost home={<MyHome onChangeLanguage={onChangeLanguage} onChangeTheme={onChangeTheme} />} />
+        ) : (
+          <Box data-testid="empty-page" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100dvh' }} />
+        )}
       </ThemeProvider>
     </LocaleContext.Provider>
   );
@@ -183,18 +224,24 @@ export const _MyHomeState = {
 /** The first-start language dialog is open: the language is set only when it closes. */
 let firstStartDialogOpen = false;
 
-const homeRebuilds = new Set<() => void>();
+const homeSignal = rebuildSignal();
 
 function rebuildHome(): void {
-  for (const rebuild of [...homeRebuilds]) rebuild();
+  homeSignal.fire();
 }
 
 /** Outcome of a start-up whose device or package information could not be read. */
 const OUTCOME_FAILURE = 3;
 
-/** Gathers the device and package information and builds the start-up map. */
+/**
+ * Gathers the device and package information and builds the start-up map. The first start-up
+ * takes the reads started with the app; a retry reads both again.
+ */
 async function mobileAppInfo(): Promise<MobileApp> {
-  const info = await getDeviceInfo();
+  const early = unusedInfoReads;
+  unusedInfoReads = null;
+  const pkgRead = early?.pkg;
+  const info = await (early?.device ?? getDeviceInfo());
   // Neither Android nor iOS (a browser): the platform is named "Web" with the browser's data.
   res_x.platform = info.platform === 'android' ? 'Android' : info.platform === 'ios' ? 'iOS' : 'Web';
   const device = {
@@ -204,7 +251,7 @@ async function mobileAppInfo(): Promise<MobileApp> {
     version: info.systemVersion,
     platform: res_x.platform,
   };
-  const pkg = await getPackageInfo();
+  const pkg = await (pkgRead ?? getPackageInfo());
   res_x.version = pkg.version;
   console.log(`version: ${pkg.version}; buildNumber: ${pkg.buildNumber}`);
   const build = String(pkg.buildNumber).trim();
@@ -232,7 +279,10 @@ export async function initPortal(): Promise<void> {
   _MyHomeState.initPortalTriggred = true;
   let outcome: number;
   try {
-    outcome = await fetchResX4(await mobileAppInfo());
+    const call = fetchResX4(await mobileAppInfo());
+    // The formats of the search form are built while the call is on its way, not in its first render.
+    setTimeout(() => prepareFormats(settings.locale), 0);
+    outcome = await call;
   } catch (e) {
     log(e);
     outcome = OUTCOME_FAILURE;
@@ -272,10 +322,16 @@ export function _getError(code: number, s: S = S.forLocale(settings.locale)): st
 /** The hotline dialog: shows the number and offers to call it; reports a call that cannot be made. */
 export async function _showContactScreen(): Promise<void> {
   const number = res_x.hotline;
+  const dialogs = homeDrawerModule ?? (await loadHomeDialogs());
+  const s = S.forLocale(settings.locale);
+  if (!dialogs) {
+    void showOkDialog(s.internet_connexion_problem);
+    return;
+  }
+  const { HotlineDialog } = dialogs;
   const call = await showDialog<boolean>((close) => <HotlineDialog number={number} close={close} />);
   if (call !== true) return;
   const link = `tel:${number}`;
-  const s = S.forLocale(settings.locale);
   let message: string | undefined;
   try {
     if (await canLaunch(link)) {
@@ -291,45 +347,6 @@ export async function _showContactScreen(): Promise<void> {
   if (message !== undefined) void showOkDialog(message);
 }
 
-function HotlineDialog({ number, close }: { number: string; close: (call?: boolean) => void }) {
-  const s = useS();
-  return (
-    <>
-      <DialogTitle>{s.hotline_support}</DialogTitle>
-      <DialogContent>
-        <Typography>{s.need_help_info_or_advise}</Typography>
-        <Typography>
-          {s.contact_us_on}
-          <Box component="b" sx={{ fontWeight: 700 }} data-testid="hotline-number">
-            {number}
-          </Box>
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="outlined" startIcon={<CallIcon />} onClick={() => close(true)}>
-          {s.call}
-        </Button>
-        <Button variant="outlined" onClick={() => close(false)}>
-          {s.dismiss}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-const LANGUAGE_FLAGS: Readonly<Record<string, string>> = { en: 'flag_gb.png', fr: 'flag_fr.png' };
-
-function Flag({ lang, size }: { lang: string; size: number }) {
-  return (
-    <Box
-      component="img"
-      src={asset(LANGUAGE_FLAGS[lang] ?? LANGUAGE_FLAGS.en!)}
-      alt=""
-      sx={{ width: size, height: size, objectFit: 'contain', objectPosition: 'center', flexShrink: 0 }}
-    />
-  );
-}
-
 /**
  * The language dialog. At first start (`firstRun`) closing it in any way sets and stores a
  * language; the language stays unset while the dialog is open, so nothing reaches the server
@@ -338,7 +355,11 @@ function Flag({ lang, size }: { lang: string; size: number }) {
 export function _showSettingsScreen(firstRun: boolean, onLanguage: () => void): void {
   if (firstRun) firstStartDialogOpen = true;
   const current = firstRun || settings.locale === 'en' ? 'en' : 'fr';
-  void showDialog<string>((close) => <LanguageDialog current={current} close={close} />).then((choice) => {
+  // A dialog whose code cannot be loaded counts as closed without a choice.
+  const open = (dialogs: HomeDrawerModule | null) =>
+    dialogs ? showDialog<string>((close) => <dialogs.LanguageDialog current={current} close={close} />) : Promise.resolve(undefined);
+  const choose = homeDrawerModule ? open(homeDrawerModule) : loadHomeDialogs().then(open);
+  void choose.then((choice) => {
     if (firstRun) {
       firstStartDialogOpen = false;
       settings.locale = 'en';
@@ -354,39 +375,11 @@ export function _showSettingsScreen(firstRun: boolean, onLanguage: () => void): 
   });
 }
 
-function LanguageDialog({ current, close }: { current: string; close: (lang?: string) => void }) {
-  const s = useS();
-  const theme = useTheme();
-  const iconSize = 24;
-  const color = theme.palette.primary.main;
-  const item = (lang: string, text: string) => (
-    <DialogDemoItem
-      icon={current === lang ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon}
-      color={color}
-      text={text}
-      onPressed={() => close(lang)}
-      trailing={<Flag lang={lang} size={iconSize} />}
-    />
-  );
-  return (
-    <>
-      <DialogTitle>{s.settings}</DialogTitle>
-      <Accordion defaultExpanded disableGutters elevation={0} sx={{ minWidth: 260 }}>
-        <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-          <Typography>{s.language}</Typography>
-        </AccordionSummary>
-        <AccordionDetails sx={{ p: 0 }}>
-          {item('en', 'English')}
-          {item('fr', 'Français')}
-        </AccordionDetails>
-      </Accordion>
-    </>
-  );
-}
-
 /** The developer options dialog (only offered when the developer switch is on). */
 export function _showDevScreen(onTheme: () => void): void {
-  void showDevOptionsDialog({ onChangeTheme: onTheme, rebuildHome });
+  import('./dev_options_panel')
+    .then((m) => m.showDevOptionsDialog({ onChangeTheme: onTheme, rebuildHome }))
+    .catch((e: unknown) => log(`could not open the developer options: ${String(e)}`));
 }
 
 function _navigate2MyBookingsPage(): void {
@@ -440,34 +433,18 @@ function TintedLogo() {
   );
 }
 
-function EntryAvatar({ Icon, enabled = true }: { Icon: ComponentType<SvgIconProps>; enabled?: boolean }) {
-  return (
-    <ListItemAvatar>
-      <Avatar sx={{ bgcolor: enabled ? 'primary.main' : grey[300], color: enabled ? 'primary.contrastText' : grey[600] }}>
-        <Icon />
-      </Avatar>
-    </ListItemAvatar>
-  );
-}
-
-function entryText(text: string, id?: string): ReactNode {
-  return <ListItemText id={id} primary={text} slotProps={{ primary: { sx: { fontWeight: 400 } } }} />;
-}
-
 export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }: MyHomeProps) {
   const s = useS();
   const lang = settings.locale;
   const rebuild = useRebuild();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer's code is fetched the first time the menu button is pressed.
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  const homeShown = usePageShown();
   const drawerOpenRef = useRef(drawerOpen);
   drawerOpenRef.current = drawerOpen;
 
-  useEffect(() => {
-    homeRebuilds.add(rebuild);
-    return () => {
-      homeRebuilds.delete(rebuild);
-    };
-  }, [rebuild]);
+  useSyncExternalStore(homeSignal.subscribe, homeSignal.count, homeSignal.count);
 
   // The open drawer is the home page's own last step: a back action closes it first.
   useBackGuard(() => {
@@ -516,7 +493,7 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
     // The start-up begins right after this build when it has not been started yet.
     const loading = _MyHomeState.isLoading || !_MyHomeState.initPortalTriggred;
     if (loading) {
-      const size = Math.min(contentWidth, typeof window === 'undefined' ? contentWidth : window.innerHeight) / 2.8;
+      const size = Math.min(contentWidth, viewportHeight() ?? contentWidth) / 2.8;
       body = (
         <Box sx={{ overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', flex: 1 }} data-testid="home-loading">
           <Box sx={{ position: 'relative', width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -576,113 +553,28 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
 
   const accountFlag = res_x.resLoaded && !res_x.mustUpdate && !res_x.undefinedPortalVersion;
   const bookingsEnabled = accountFlag && res_x.res_user.user_id > 0;
-  const openBookingsAfterLogin = () => {
-    closeDrawer();
-    _navigate2MyBookingsPage();
-  };
-
-  const drawer = firstStart ? null : (
-    <Drawer
-      open={drawerOpen}
-      onClose={closeDrawer}
-      // Kept inside the home page's frame, so that a page opened over it covers it.
-      disablePortal
-      slotProps={{ paper: { sx: { width: 304 }, 'aria-label': lang === 'fr' ? 'Menu principal' : 'Main menu' } as object }}
-    >
-      <Box
-        // A deeper shade of the primary colour than the app bar, so that the white greeting stays readable.
-        sx={(t) => ({ bgcolor: strongPrimary(t), color: '#FFFFFF', p: 2 })}
-        data-testid="drawer-header"
-      >
-        <Box component="img" src={asset('vlr_voliro.png')} alt="VLR Voliro" sx={{ height: 96, display: 'block' }} />
-        <Typography variant="h6" component="p" sx={{ textAlign: 'left', color: '#FFFFFF', fontWeight: 700 }}>
-          {s.drawer_hello + res_x.res_user.name}
-        </Typography>
-      </Box>
-      <List component="nav" sx={{ overflowY: 'auto' }}>
-        <LoginProfileButton type={LoginButtonType.ListTile} enabled={accountFlag} onLogged={openBookingsAfterLogin} />
-        <ListItemButton
-          disabled={!bookingsEnabled}
-          onClick={() => {
-            if (!bookingsEnabled) return;
-            closeDrawer();
-            _navigate2MyBookingsPage();
+  const drawer = firstStart || !drawerWanted ? null : (
+    <LoadGuard fallback={null}>
+      <Suspense fallback={null}>
+        <HomeDrawer
+          // While a page covers the home page the drawer is taken down (and comes back with the home
+          // page): an open drawer would otherwise stay the app's modal layer and hide the page above
+          // it from screen readers whenever a menu or dialog of that page closes.
+          open={drawerOpen && homeShown}
+          onClose={closeDrawer}
+          accountFlag={accountFlag}
+          bookingsEnabled={bookingsEnabled}
+          actions={{
+            openBookings: _navigate2MyBookingsPage,
+            openLanguageDialog: () => _showSettingsScreen(false, onLanguage),
+            openHotline: () => void _showContactScreen(),
+            openAbout: _showAboutScreen,
+            openDevOptions: () => _showDevScreen(onTheme),
+            onTheme,
           }}
-        >
-          <EntryAvatar Icon={ListIcon} enabled={bookingsEnabled} />
-          {entryText(s.my_bookings)}
-        </ListItemButton>
-        <Divider />
-        <ListItemButton
-          onClick={() => {
-            closeDrawer();
-            _showSettingsScreen(false, onLanguage);
-          }}
-        >
-          <EntryAvatar Icon={LanguageIcon} />
-          {entryText(s.language)}
-          <Flag lang={settings.locale} size={24} />
-        </ListItemButton>
-        <ListItem
-          component="div"
-          secondaryAction={
-            <Switch
-              edge="end"
-              checked={settings.isDarkTheme}
-              onChange={(_event, on) => {
-                settings.isDarkTheme = on;
-                spHelper.setIsDarkTheme(on).catch((e: unknown) => log(e));
-                onTheme();
-              }}
-              slotProps={{ input: { 'aria-labelledby': 'home-dark-mode-label' } }}
-            />
-          }
-        >
-          <EntryAvatar Icon={WbSunnyIcon} />
-          {entryText(s.dark_mode, 'home-dark-mode-label')}
-        </ListItem>
-        <Divider />
-        <ListItemButton
-          onClick={() => {
-            closeDrawer();
-            void _showContactScreen();
-          }}
-        >
-          <EntryAvatar Icon={ContactPhoneIcon} />
-          {entryText(s.hotline_support)}
-        </ListItemButton>
-        <ListItemButton
-          onClick={() => {
-            closeDrawer();
-            _showAboutScreen();
-          }}
-        >
-          <EntryAvatar Icon={InfoOutlinedIcon} />
-          {entryText(s.about)}
-        </ListItemButton>
-        <ListItemButton
-          onClick={() => {
-            closeDrawer();
-            void share({ text: `${s.share_message}:\n${res_x.storeURL}`, subject: s.share_subject });
-          }}
-        >
-          <EntryAvatar Icon={ShareIcon} />
-          {entryText(s.share)}
-        </ListItemButton>
-        {showDevOptions && <Divider />}
-        {showDevOptions && (
-          <ListItemButton
-            onClick={() => {
-              closeDrawer();
-              _showDevScreen(onTheme);
-            }}
-          >
-            <EntryAvatar Icon={DeveloperModeIcon} />
-            {entryText(s.dev_options)}
-          </ListItemButton>
-        )}
-      </List>
-    </Drawer>
+        />
+      </Suspense>
+    </LoadGuard>
   );
 
   return (
@@ -695,7 +587,10 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
                 edge="start"
                 color="inherit"
                 aria-label={lang === 'fr' ? 'Ouvrir le menu de navigation' : 'Open navigation menu'}
-                onClick={() => setDrawerOpen(true)}
+                onClick={() => {
+                  setDrawerWanted(true);
+                  setDrawerOpen(true);
+                }}
               >
                 <MenuIcon />
               </IconButton>
@@ -719,6 +614,8 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
 export function resetMainForTests(): void {
   _MyAppState._settingsLoaded = false;
   settingsLoad = null;
+  reads = null;
+  unusedInfoReads = null;
   _MyHomeState._errorCode = 0;
   _MyHomeState.isLoading = false;
   _MyHomeState.initPortalTriggred = false;

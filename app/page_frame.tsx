@@ -15,6 +15,11 @@ import { LocaleContext, useS } from './generated/i18n';
 import { log } from './models/res_x';
 import { goBack } from './platform/navigator';
 
+/** Path of an image of public/assets, wherever the app is served from. */
+export function asset(name: string): string {
+  return `${import.meta.env.BASE_URL}assets/${name}`;
+}
+
 /** App bar of a page: a back arrow (the same back action as the platform's), the title, then `actions`. */
 export function BackAppBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
   const lang = useContext(LocaleContext);

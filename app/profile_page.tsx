@@ -7,7 +7,7 @@
  * changed, sending them, and copying the record between the server's reply, `res_user` and the
  * page's own fields. The screen follows below it.
  */
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -35,7 +35,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { failureText, type JsonMap } from '../odoo_client/odoo_api_connector';
-import { $en, useS, type S } from './generated/i18n';
+import { $en, LocaleContext, useS, type S } from './generated/i18n';
 import { log, res_x, type ResUser } from './models/res_x';
 import { settings, spHelper, WIDTHS } from './models/settings';
 import { booking } from './models/booking';
@@ -43,7 +43,7 @@ import { LoginForm, performLogin } from './login_register_page';
 import { parseServerDate, toServerDate } from './formats';
 import { pop, replace, showDialog, useBackGuard } from './platform/navigator';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
-import { Form, TextFormField, useFormKey } from './form_helper';
+import { Form, requiredFieldText, TextFormField, useFormKey } from './form_helper';
 import { DateTimePicker } from './date_time_picker';
 import { showOkDialog } from './dialogs';
 import { BackAppBar, WaitingLayer } from './page_frame';
@@ -493,6 +493,7 @@ function Section(props: { title: string; icon: ReactNode; expanded: boolean; onT
  */
 export function PartnerForm(props: PartnerFormProps) {
   const s = useS();
+  const lang = useContext(LocaleContext);
   const rebuild = useRebuild();
   const mounted = useMounted();
   const width = useContentWidth();
@@ -549,7 +550,7 @@ export function PartnerForm(props: PartnerFormProps) {
   };
 
   const _validateDrivingLicenseNumber = (text: string): string | undefined =>
-    text === '' ? `${s.driving_license} ${s.is_verbe} ${s.required}` : undefined;
+    text === '' ? requiredFieldText(s, s.driving_license) : undefined;
   const setFormWasEdited = (): undefined => undefined;
 
   const readOnly = page._readOnly;
@@ -574,7 +575,13 @@ export function PartnerForm(props: PartnerFormProps) {
     </Box>
   );
 
-  const textField = (label: string, initialValue: string, onSaved: (t: string) => void, validator?: (t: string) => string | undefined) => (
+  const textField = (
+    label: string,
+    initialValue: string,
+    onSaved: (t: string) => void,
+    validator: (t: string) => string | undefined,
+    capitalizeWords = true,
+  ) => (
     <Box sx={{ my: 1, flex: 1, minWidth: 0 }}>
       <TextFormField
         key={`${page.fieldsVersion}-${label}`}
@@ -583,7 +590,7 @@ export function PartnerForm(props: PartnerFormProps) {
         disabled={readOnly}
         onSaved={onSaved}
         validator={validator}
-        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+        slotProps={capitalizeWords ? { htmlInput: { autoCapitalize: 'words' } } : undefined}
       />
     </Box>
   );
@@ -694,7 +701,7 @@ export function PartnerForm(props: PartnerFormProps) {
         title={title}
         actions={
           <>
-            <IconButton color="inherit" aria-label={s.my_profile} aria-haspopup="menu" edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <IconButton color="inherit" aria-label={lang === 'fr' ? "Plus d'options" : 'More options'} aria-haspopup="menu" edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
               <MoreVertIcon />
             </IconButton>
             <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
@@ -744,7 +751,7 @@ export function PartnerForm(props: PartnerFormProps) {
                     rebuild();
                   })
                 )}
-                {textField(required(s.driving_license_number), page._drivingLicenseNumber, (t) => (page._drivingLicenseNumber = t), _validateDrivingLicenseNumber)}
+                {textField(required(s.driving_license_number), page._drivingLicenseNumber, (t) => (page._drivingLicenseNumber = t), _validateDrivingLicenseNumber, false)}
                 {readOnly ? (
                   <ShownField label={s.driving_license_issue_date} value={page._licenseIssueDateText} />
                 ) : (

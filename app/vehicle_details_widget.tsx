@@ -32,7 +32,7 @@ import { DeferredImage } from './deferred_image';
 import { duration2txt } from './duration2txt';
 import { formatDate, formatPrice, formatReal, type DateSkeleton } from './formats';
 import { useContentWidth } from './hooks';
-import { canLaunch, launch } from './platform/launcher';
+import { launchURL } from './platform/launcher';
 import { showSnackBarOnTopPage } from './platform/navigator';
 
 /** Where the picture stands inside its box. */
@@ -369,10 +369,7 @@ function mapFailedText(): string {
 }
 
 /** Opens `link` through the URL launcher; fails with "Could not launch " and the link when it cannot. */
-async function _launchURL(link: string): Promise<void> {
-  if (link !== '' && (await canLaunch(link)) && (await launch(link))) return;
-  throw new Error(`Could not launch ${link}`);
-}
+const _launchURL = launchURL;
 
 /**
  * Opens `link` outside the app through the URL launcher. When it cannot be opened the failure is

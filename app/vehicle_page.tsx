@@ -517,10 +517,8 @@ export function VehiclePage(props: VehiclePageProps) {
         title={s.vehicle_selection}
         actions={state.busy ? undefined : <LoginProfileButton enabled type={LoginButtonType.AppBar} />}
       />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-          <Box sx={{ width, maxWidth: '100%', pb: 2 }}>{ending}</Box>
-        </Box>
+      <Box sx={{ position: 'relative', flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+        <Box sx={{ width, maxWidth: '100%', pb: 2 }}>{ending}</Box>
         {state.busy && <WaitingLayer testId="vehicle-page-busy" />}
       </Box>
     </Box>

@@ -1,12 +1,18 @@
 /**
- * Start-up figures of the web build in Chromium against the stand-in portal on this machine:
- * - the time from navigation to the main view (the search form shown), median of several runs,
- *   with a language already stored so that the main view comes up without the language dialog;
- * - the gzip size of the JavaScript loaded before the main view shows.
+ * Start-up figures of the web build in Chromium against the stand-in portal, beside a comparison
+ * page holding only MUI's ThemeProvider, CssBaseline and an AppBar with one icon button
+ * (`bench/empty_page/`, same React, MUI and Vite, built and served the same way):
+ * - the time from navigation to the app's main view (the search form in the page, a language
+ *   already stored so that no language dialog comes first) and to the comparison page's AppBar,
+ *   at full speed and with the CPU slowed 4× (Chromium's CPU throttling). The two pages are loaded
+ *   in turn, pair after pair, in one run (the page that goes first alternates), and each pair's
+ *   ratio is printed with the medians;
+ * - the gzip size of the JavaScript loaded before each first screen.
  *
- * Run with `npx tsx bench/startup.ts` (part of `npm run bench`). It builds the app into a
- * temporary folder, starts the stand-in portal and `vite preview` on free ports, and drives
+ * Run with `npx tsx bench/startup.ts` (part of `npm run bench`). It builds both pages into
+ * temporary folders, starts the stand-in portal and `vite preview` on free ports, and drives
  * Debian's Chromium (CHROMIUM_PATH or /usr/bin/chromium); it never downloads a browser.
+ * STARTUP_PAIRS sets the number of measured pairs per CPU speed (default 7).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,12 +21,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { startPortal } from '../dev/portal/server';
 
-const RUNS = 5;
+const PAIRS = Number(process.env.STARTUP_PAIRS ?? 7);
+const CPU_RATES = [1, 4] as const;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+const EMPTY_PAGE_CONFIG = join(ROOT, 'bench', 'empty_page', 'vite.config.ts');
+
+/** One page under test: where it is served and what marks its first screen. */
+interface Target {
+  name: string;
+  url: string;
+  /** The element whose arrival in the page is the first screen. */
+  selector: string;
+}
+
+interface Load {
+  /** Milliseconds from navigation to the first screen. */
+  ms: number;
+  /** Scripts loaded before the first screen, with their gzip sizes. */
+  scripts: Array<{ path: string; gzip: number }>;
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -64,83 +87,128 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+function build(args: string[]): void {
+  const run = spawnSync(process.execPath, [VITE, 'build', ...args, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
+}
+
+/** Serves a build folder with `vite preview` on a free port; returns its address and process. */
+async function preview(args: string[], env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  // Its own build folder, so it may run beside another preview of the project (hence no lock).
+  const child = spawn(process.execPath, [VITE, 'preview', ...args, '--port', String(port), '--strictPort', '--bypass-lock'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const url = `http://127.0.0.1:${port}/`;
+  await waitForHttp(url, 30_000).catch((e: unknown) => {
+    stop(child);
+    throw new Error(`${String(e)}\n${errors}`);
+  });
+  return { url, child };
+}
+
+/** Loads `target` once in a fresh phone-sized context at the given CPU slowdown. */
+async function load(browser: Browser, target: Target, cpuRate: number): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
+    await context.addInitScript((selector: string) => {
+      localStorage.setItem('CapacitorStorage.languageCode', 'en');
+      // Notes the moment the first screen's element is first in the page.
+      const w = window as unknown as { __firstScreenAt?: number };
+      const seen = () => {
+        if (w.__firstScreenAt === undefined && document.querySelector(selector)) w.__firstScreenAt = performance.now();
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    }, target.selector);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const bodies: Array<Promise<{ path: string; gzip: number } | null>> = [];
+    let shown = false;
+    page.on('response', (response) => {
+      if (shown || response.request().resourceType() !== 'script') return;
+      bodies.push(
+        response
+          .body()
+          .then((body) => ({ path: new URL(response.url()).pathname, gzip: gzipSync(body, { level: 9 }).length }))
+          .catch(() => null),
+      );
+    });
+    await page.goto(target.url);
+    await page.waitForSelector(target.selector, { timeout: 60_000 });
+    shown = true;
+    const ms = await page.evaluate(() => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt ?? performance.now());
+    const scripts = (await Promise.all(bodies)).filter((f): f is { path: string; gzip: number } => f !== null);
+    return { ms, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const total = (l: Load) => l.scripts.reduce((sum, f) => sum + f.gzip, 0);
+
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'vlr-bench-'));
-  let preview: ChildProcess | undefined;
+  const appDir = mkdtempSync(join(tmpdir(), 'vlr-bench-app-'));
+  const emptyDir = mkdtempSync(join(tmpdir(), 'vlr-bench-mui-'));
+  const servers: ChildProcess[] = [];
   const portal = await startPortal({ port: 0, quiet: true });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    const build = spawnSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
-    if (build.status !== 0) throw new Error('vite build failed');
+    build(['--outDir', appDir]);
+    build(['--config', EMPTY_PAGE_CONFIG, '--outDir', emptyDir]);
+    const app = await preview(['--outDir', appDir], { PORTAL_TARGET: portal.url });
+    servers.push(app.child);
+    const empty = await preview(['--config', EMPTY_PAGE_CONFIG, '--outDir', emptyDir], {});
+    servers.push(empty.child);
+    const targets: [Target, Target] = [
+      { name: 'app', url: app.url, selector: '[data-testid="search-form"]' },
+      { name: 'MUI page', url: empty.url, selector: 'header button' },
+    ];
 
-    const port = await freePort();
-    // Its own build folder, so it may run beside another preview of the project (hence no lock).
-    preview = spawn(process.execPath, [VITE, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'], {
-      cwd: ROOT,
-      env: { ...process.env, PORTAL_TARGET: portal.url },
-      stdio: ['ignore', 'ignore', 'pipe'],
-      detached: true,
-    });
-    let previewErrors = '';
-    preview.stderr?.on('data', (chunk: Buffer) => (previewErrors += chunk.toString()));
-    const appURL = `http://127.0.0.1:${port}/`;
-    await waitForHttp(appURL, 30_000).catch((e: unknown) => {
-      throw new Error(`${String(e)}\n${previewErrors}`);
-    });
+    // One unmeasured load of each warms the preview servers and the disk cache.
+    for (const t of targets) await load(browser, t, 1);
 
-    const times: number[] = [];
-    let scripts: Array<{ url: string; gzip: number }> = [];
-    // One run more than counted: the first warms the preview server and the disk cache.
-    for (let run = 0; run <= RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-      await context.addInitScript(() => {
-        localStorage.setItem('CapacitorStorage.languageCode', 'en');
-        // Notes the moment the main view (the search form) is first in the page.
-        const w = window as unknown as { __mainViewAt?: number };
-        const seen = () => {
-          if (w.__mainViewAt === undefined && document.querySelector('[data-testid="search-form"]')) {
-            w.__mainViewAt = performance.now();
-          }
-        };
-        new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-      });
-      const page = await context.newPage();
-      const loaded: Array<Promise<{ url: string; gzip: number } | null>> = [];
-      let mainViewShown = false;
-      page.on('response', (response) => {
-        if (mainViewShown || response.request().resourceType() !== 'script') return;
-        loaded.push(
-          response
-            .body()
-            .then((body) => ({ url: response.url(), gzip: gzipSync(body, { level: 9 }).length }))
-            .catch(() => null),
-        );
-      });
-      await page.goto(appURL);
-      await page.waitForSelector('[data-testid="search-form"]', { timeout: 30_000 });
-      mainViewShown = true;
-      const at = await page.evaluate(() => (window as unknown as { __mainViewAt?: number }).__mainViewAt ?? performance.now());
-      const files = (await Promise.all(loaded)).filter((f): f is { url: string; gzip: number } => f !== null);
-      if (run > 0) {
-        times.push(at);
-        scripts = files;
+    const results = new Map<number, Array<[Load, Load]>>();
+    for (const rate of CPU_RATES) results.set(rate, []);
+    for (let i = 0; i < PAIRS; i++) {
+      for (const rate of CPU_RATES) {
+        // The page loaded first alternates, so that neither always finds the machine warmer.
+        const appFirst = i % 2 === 0;
+        const first = await load(browser, targets[appFirst ? 0 : 1], rate);
+        const second = await load(browser, targets[appFirst ? 1 : 0], rate);
+        results.get(rate)!.push(appFirst ? [first, second] : [second, first]);
       }
-      await context.close();
     }
 
-    const total = scripts.reduce((sum, f) => sum + f.gzip, 0);
-    console.log(`Start-up to the main view (Chromium, stand-in portal, ${RUNS} runs): median ${median(times).toFixed(0)} ms`);
-    console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
-    console.log(`JavaScript loaded before the main view: ${scripts.length} files, ${(total / 1024).toFixed(1)} kB gzip`);
-    for (const f of scripts) console.log(`  ${new URL(f.url).pathname}: ${(f.gzip / 1024).toFixed(1)} kB`);
+    console.log(`Start-up in Chromium against the stand-in portal (${PAIRS} interleaved pairs per CPU speed)`);
+    for (const rate of CPU_RATES) {
+      const pairs = results.get(rate)!;
+      const appMs = pairs.map(([a]) => a.ms);
+      const muiMs = pairs.map(([, m]) => m.ms);
+      const ratios = pairs.map(([a, m]) => a.ms / m.ms);
+      console.log(`CPU ${rate}×: app to its main view median ${median(appMs).toFixed(0)} ms, MUI page to its AppBar median ${median(muiMs).toFixed(0)} ms, ratio median ${median(ratios).toFixed(2)}`);
+      console.log(`  pairs (app / MUI page = ratio): ${pairs.map(([a, m]) => `${a.ms.toFixed(0)}/${m.ms.toFixed(0)}=${(a.ms / m.ms).toFixed(2)}`).join(', ')}`);
+    }
+    const [lastApp, lastMui] = results.get(1)!.at(-1)!;
+    for (const [name, l] of [
+      ['app, before its main view', lastApp],
+      ['MUI page, before its AppBar', lastMui],
+    ] as const) {
+      console.log(`JavaScript loaded (${name}): ${l.scripts.length} files, ${kb(total(l))} gzip`);
+      for (const f of l.scripts) console.log(`  ${f.path}: ${kb(f.gzip)}`);
+    }
   } finally {
     await browser.close();
-    if (preview) stop(preview);
+    for (const s of servers) stop(s);
     await portal.close();
-    rmSync(outDir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(emptyDir, { recursive: true, force: true });
   }
 }
 

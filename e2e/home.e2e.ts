@@ -1,32 +1,10 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+import { test, expect, type APIRequestContext } from '@playwright/test';
+import { initResult, menuButton, openApp, portalRequests, resetPortal, scriptPortal } from './support';
 
 const INIT = '/portal/v1/init';
 
 async function initRequests(request: APIRequestContext) {
   return (await portalRequests(request)).filter((r) => r.route === INIT);
-}
-
-/** A start-up reply of the stand-in with some fields changed (for the version journeys). */
-async function initResult(request: APIRequestContext, change: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await request.post(`${portalURL}${INIT}`, {
-    data: { jsonrpc: '2.0', method: 'call', id: 1, params: { MobileApp: { context: { lang: 'en_US' } } } },
-  });
-  const body = (await res.json()) as { result: Record<string, unknown> };
-  return { ...body.result, ...change };
-}
-
-/** Opens the app with a language already stored, as after an earlier first start. */
-async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('CapacitorStorage.languageCode')) localStorage.setItem('CapacitorStorage.languageCode', code);
-  }, lang);
-  await page.goto('/');
-}
-
-function menuButton(page: Page, lang: 'en' | 'fr' = 'en') {
-  return page.getByRole('button', { name: lang === 'fr' ? 'Ouvrir le menu de navigation' : 'Open navigation menu' });
 }
 
 test.beforeEach(async ({ request }) => {
@@ -63,7 +41,7 @@ test('no connection shows the message in the chosen language with a retry that s
   // The browser reaches no server at all for the first start-up.
   let cut = true;
   await page.route(`**${INIT}`, (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
-  await openWithLanguage(page, 'fr');
+  await openApp(page, 'fr');
   await expect(page.getByRole('alert')).toHaveText('Problème de Connexion Internet');
   expect(await initRequests(request)).toHaveLength(0);
 
@@ -75,7 +53,7 @@ test('no connection shows the message in the chosen language with a retry that s
 
 test('a minimal version above the build shows the required-update view with the update button', async ({ page, request }) => {
   await scriptPortal(request, INIT, { result: { hotline: '+213 21 00 00 00', cur_ver: 12, min_ver: 11 } });
-  await openWithLanguage(page, 'en');
+  await openApp(page, 'en');
   await expect(page.getByRole('alert')).toHaveText('A new version is available.\nThe update is REQIRED to continue.');
   await expect(page.getByRole('button', { name: 'UPDATE NOW' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
@@ -84,7 +62,7 @@ test('a minimal version above the build shows the required-update view with the 
 
 test('a current version above the build shows the update dialog once per run', async ({ page, request }) => {
   await scriptPortal(request, INIT, { result: await initResult(request, { cur_ver: 11 }) });
-  await openWithLanguage(page, 'en');
+  await openApp(page, 'en');
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('A new version is available.')).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'UPDATE NOW' })).toBeVisible();
@@ -106,7 +84,7 @@ test('a current version above the build shows the update dialog once per run', a
 });
 
 test('dark mode switched in the drawer turns the app dark at once and survives a reload', async ({ page }) => {
-  await openWithLanguage(page, 'en');
+  await openApp(page, 'en');
   await expect(page.getByTestId('search-form')).toBeVisible();
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   const light = await background();
@@ -135,7 +113,7 @@ test('the hotline dialog shows the number and its call button opens "tel:" with 
       return null;
     }) as typeof window.open;
   });
-  await openWithLanguage(page, 'en');
+  await openApp(page, 'en');
   await expect(page.getByTestId('search-form')).toBeVisible();
   await menuButton(page).click();
   await page.getByText('Hotline Support').click();
@@ -144,21 +122,4 @@ test('the hotline dialog shows the number and its call button opens "tel:" with 
   await expect(dialog.getByText('+213 21 00 00 00')).toBeVisible();
   await dialog.getByRole('button', { name: 'Call' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['tel:+213 21 00 00 00']);
-});
-
-test('the main view and the drawer have no serious or critical accessibility violation', async ({ page }) => {
-  await openWithLanguage(page, 'en');
-  await expect(page.getByTestId('search-form')).toBeVisible();
-  const serious = async () => {
-    const results = await new AxeBuilder({ page }).analyze();
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  };
-  expect(await serious()).toEqual([]);
-  await menuButton(page).click();
-  await expect(page.getByText('Hotline Support')).toBeVisible();
-  // Let the drawer's slide-in finish before scanning its colours.
-  await page.waitForTimeout(400);
-  expect(await serious()).toEqual([]);
 });

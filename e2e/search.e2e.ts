@@ -1,29 +1,10 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
-import { portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+import { test, expect, type APIRequestContext } from '@playwright/test';
+import { chooseWilaya, openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal, searchButton } from './support';
 import { createSeedState } from '../dev/portal/seed';
 
 const INIT = '/portal/v1/init';
 const SEARCH = '/portal/v1/vehicle/search';
 const IMAGES = '/portal/v1/vehicle/images';
-
-/** Opens the app with a language already stored, as after an earlier first start. */
-async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('CapacitorStorage.languageCode')) localStorage.setItem('CapacitorStorage.languageCode', code);
-  }, lang);
-  await page.goto('/');
-  await expect(page.getByTestId('search-form')).toBeVisible();
-}
-
-function searchButton(page: Page) {
-  return page.locator('[data-hero-tag="Search FloatingActionButton Tag"]');
-}
-
-async function chooseWilaya(page: Page, name: string): Promise<void> {
-  await page.getByRole('combobox', { name: 'Wilaya *' }).click();
-  await page.getByRole('listbox').getByRole('option', { name, exact: true }).click();
-  await expect(page.getByRole('listbox')).toHaveCount(0);
-}
 
 async function searchRequests(request: APIRequestContext) {
   return (await portalRequests(request)).filter((r) => r.route === SEARCH);

@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_PORTAL_PORT } from '../playwright.config';
 
 /** The stand-in portal that the preview server forwards the app's requests to. */
@@ -20,4 +20,58 @@ export async function portalRequests(
 ): Promise<Array<{ route: string; headers: Record<string, string>; body: any }>> {
   const res = await request.get(`${portalURL}/__dev/requests`);
   return (await res.json()) as Array<{ route: string; headers: Record<string, string>; body: any }>;
+}
+
+/** Opens the app with a language already stored, as after an earlier first start. */
+export async function openApp(page: Page, lang: 'en' | 'fr'): Promise<void> {
+  await page.addInitScript((code) => {
+    if (!localStorage.getItem('CapacitorStorage.languageCode')) localStorage.setItem('CapacitorStorage.languageCode', code);
+  }, lang);
+  await page.goto('/');
+}
+
+/** Opens the app with a language already stored and waits for the search form. */
+export async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
+  await openApp(page, lang);
+  await expect(page.getByTestId('search-form')).toBeVisible();
+}
+
+/** The app bar's button that opens the drawer. */
+export function menuButton(page: Page, lang: 'en' | 'fr' = 'en') {
+  return page.getByRole('button', { name: lang === 'fr' ? 'Ouvrir le menu de navigation' : 'Open navigation menu' });
+}
+
+/** The search form's floating search button. */
+export function searchButton(page: Page) {
+  return page.locator('[data-hero-tag="Search FloatingActionButton Tag"]');
+}
+
+/** Picks a wilaya in the search form (English labels). */
+export async function chooseWilaya(page: Page, name: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Wilaya *' }).click();
+  await page.getByRole('listbox').getByRole('option', { name, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
+/** The serious and critical accessibility violations on the page as it stands (axe-core). */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
+}
+
+/** Stores dark mode as the drawer's switch would, before the app starts. */
+export async function storeDarkMode(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isDarkTheme', 'true'));
+}
+
+/** A start-up reply of the stand-in with some fields changed (for the version journeys). */
+export async function initResult(request: APIRequestContext, change: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await request.post(`${portalURL}/portal/v1/init`, {
+    data: { jsonrpc: '2.0', method: 'call', id: 1, params: { MobileApp: { context: { lang: 'en_US' } } } },
+  });
+  const body = (await res.json()) as { result: Record<string, unknown> };
+  return { ...body.result, ...change };
 }

@@ -281,7 +281,7 @@ describe('version check', () => {
     errors.mockRestore();
   });
 
-  it('shows the covering layer on a second about screen while an earlier check runs', async () => {
+  it('shows the covering layer on a second about screen while an earlier check runs, and drops it when that check ends', async () => {
     await freshRun();
     portal.script(VERSION_ROUTE, { result: [102, 90, 10, [16], [2]], delayMs: 300 });
     renderAbout();
@@ -294,6 +294,9 @@ describe('version check', () => {
     });
     expect(screen.getByTestId('about-covering-layer')).toBeVisible();
     await waitFor(() => expect(_AboutPageState._isLoading).toBe(false));
+    // The screen on show redraws: no ring is left standing for a check that has ended.
+    await waitFor(() => expect(screen.queryByTestId('about-covering-layer')).toBeNull());
+    expect(versionTile()).not.toHaveAttribute('aria-disabled', 'true');
   });
 });
 

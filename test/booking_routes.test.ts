@@ -1,10 +1,8 @@
 /** The stand-in portal's cancel and rate routes, over real HTTP with the demo customer's session. */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev/portal/server';
 import type { BookingSeed } from '../dev/portal/types';
-import { runStartUp, usePortal } from './support/portal';
+import { logInCustomer, usePortal } from './support/portal';
 import { res_x } from '../app/models/res_x';
-import { performLogin } from '../app/login_register_page';
 
 const CANCEL = '/portal/v1/booking/cancel';
 const RATE = '/portal/v1/booking/rate';
@@ -13,11 +11,7 @@ const DEMO_CUSTOMER = 301;
 const portal = usePortal();
 
 beforeEach(async () => {
-  res_x.buildNumber = 10;
-  await runStartUp();
-  res_x.res_user.login = DEMO_LOGIN;
-  res_x.res_user.password = DEMO_PASSWORD;
-  expect((await performLogin(false)).isSuccess).toBe(true);
+  await logInCustomer();
   res_x.odoo.setSessionId(res_x.res_user.session_id);
 });
 

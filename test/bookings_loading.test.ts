@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_LOGIN, DEMO_PASSWORD, type ScriptedReply } from '../dev/portal/server';
-import { runStartUp, usePortal } from './support/portal';
+import { DEMO_LOGIN, type ScriptedReply } from '../dev/portal/server';
+import { logInCustomer, usePortal } from './support/portal';
+import { loadBookingsAndWait } from './support/bookings';
 import { res_x } from '../app/models/res_x';
 import { resetSettingsForTests, settings } from '../app/models/settings';
 import { booking, resetBookingForTests } from '../app/models/booking';
 import { vehicle } from '../app/models/vehicle';
-import { performLogin } from '../app/login_register_page';
-import { _BookingsList, loadBookings, onBookingsLoadStep, resetBookingsListForTests } from '../app/bookings_page';
+import { _BookingsList, resetBookingsListForTests } from '../app/bookings_page';
 import { freshCatalogue } from './catalogue_support';
 
 const LIST = '/portal/v1/booking/list';
@@ -15,28 +15,7 @@ const IMAGES = '/portal/v1/vehicle/images';
 
 const portal = usePortal();
 
-/** Logs a seeded customer in as the login form does. */
-async function logIn(login = DEMO_LOGIN, password = DEMO_PASSWORD): Promise<void> {
-  res_x.res_user.login = login;
-  res_x.res_user.password = password;
-  const result = await performLogin(false);
-  expect(result.isSuccess).toBe(true);
-}
-
-/** Starts a load as the list screen does and waits until its chain of attempts has ended. */
-async function load(): Promise<void> {
-  const ended = new Promise<void>((resolve) => {
-    const stop = onBookingsLoadStep(() => {
-      if (!_BookingsList._isLoading) {
-        stop();
-        resolve();
-      }
-    });
-  });
-  _BookingsList._isLoading = true;
-  void loadBookings();
-  await ended;
-}
+const load = loadBookingsAndWait;
 
 const requestsTo = (route: string) => portal().requests.filter((r) => r.route === route);
 
@@ -53,9 +32,7 @@ beforeEach(async () => {
   resetBookingForTests();
   resetBookingsListForTests();
   freshCatalogue();
-  res_x.buildNumber = 10;
-  await runStartUp();
-  await logIn();
+  await logInCustomer();
   portal().requests.length = 0;
 });
 

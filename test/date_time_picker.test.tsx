@@ -4,6 +4,11 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { DateTimePicker, initialPickerDate, defaultLastDate, type DateTimePickerProps } from '../app/date_time_picker';
 import { NavigatorHost, resetNavigator } from '../app/platform/navigator';
 
+// The pickers' code loads when a picker first opens; have it loaded so the first case is not timed on it.
+beforeAll(async () => {
+  await import('../app/picker_dialogs');
+});
+
 afterEach(() => {
   cleanup();
   resetNavigator();

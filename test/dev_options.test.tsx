@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { showDevOptionsDialog } from '../app/dev_options';
+import { showDevOptionsDialog } from '../app/dev_options_panel';
 import { res_x, resetResXForTests } from '../app/models/res_x';
 import { WIDTHS, resetSettingsForTests, settings } from '../app/models/settings';
 import { NavigatorHost, goBack, resetNavigator } from '../app/platform/navigator';

@@ -18,6 +18,7 @@ import { WIDTHS, resetSettingsForTests, settings } from '../app/models/settings'
 import * as prefs from '../app/platform/preferences';
 import { secureStore } from '../app/platform/secure_store';
 import { pop, push, resetNavigator } from '../app/platform/navigator';
+import { bookingsLoadSettled } from './support/bookings';
 
 // The installed package as the platform reports it; a case changes the build number.
 const pkg = vi.hoisted(() => ({ version: '1.0.0', buildNumber: '10' }));
@@ -65,7 +66,9 @@ beforeEach(async () => {
   await prefs.clear();
   await secureStore.clear();
 });
-afterEach(() => {
+afterEach(async () => {
+  // A bookings list opened by a test may still be loading (and logging a fake customer out).
+  await bookingsLoadSettled();
   cleanup();
   resetNavigator();
   vi.restoreAllMocks();
@@ -107,7 +110,8 @@ async function startupDone(): Promise<void> {
 async function openDrawer(lang: 'en' | 'fr' = 'en'): Promise<HTMLElement> {
   const menu = await screen.findByRole('button', { name: lang === 'fr' ? 'Ouvrir le menu de navigation' : 'Open navigation menu' });
   fireEvent.click(menu);
-  return screen.getByTestId('drawer-header').parentElement as HTMLElement;
+  // The drawer's code is fetched when the menu is first opened.
+  return (await screen.findByTestId('drawer-header')).parentElement as HTMLElement;
 }
 
 /** Closes the drawer with the Escape key and waits until the page behind it is reachable again. */
@@ -389,7 +393,9 @@ describe('account entries', () => {
     expect(screen.getByTestId('drawer-header')).toBeVisible();
 
     // Result 1 (after a registration): nothing; result 2 (a login made in the form): the bookings list.
-    fireEvent.click(within(drawer).getByRole('button', { name: en.log_in }));
+    // (The drawer is taken down while a page covers the home page, so it is a new one now.)
+    const drawerAgain = screen.getByTestId('drawer-header').parentElement as HTMLElement;
+    fireEvent.click(within(drawerAgain).getByRole('button', { name: en.log_in }));
     await screen.findByRole('heading', { name: en.se_connecter });
     act(() => pop(1));
     await settle();
@@ -547,7 +553,7 @@ describe('drawer', () => {
   });
 
   it('the hotline dialog shows the number and its call button opens "tel:" with the number unchanged', async () => {
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const open = vi.spyOn(window, 'open').mockImplementation(() => ({}) as Window);
     await startApp({ lang: 'en' });
     await startupDone();
     fireEvent.click(within(await openDrawer()).getByText(en.hotline_support));
@@ -556,6 +562,20 @@ describe('drawer', () => {
     expect(within(dialog).getByTestId('hotline-number')).toHaveTextContent('+213 21 00 00 00');
     fireEvent.click(within(dialog).getByRole('button', { name: en.call }));
     await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+213 21 00 00 00', '_blank'));
+  });
+
+  it.each([
+    ['opens no window', () => null],
+    ['throws', () => {
+      throw new Error('blocked');
+    }],
+  ])('a call the browser %s is told as a failed call', async (_, opening) => {
+    vi.spyOn(window, 'open').mockImplementation(opening);
+    await startApp({ lang: 'en' });
+    await startupDone();
+    fireEvent.click(within(await openDrawer()).getByText(en.hotline_support));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: en.call }));
+    expect(await screen.findByText(en.call_failed)).toBeInTheDocument();
   });
 
   it.each([

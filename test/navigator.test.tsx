@@ -4,6 +4,8 @@ import { useState } from 'react';
 import DialogContent from '@mui/material/DialogContent';
 import DialogActions from '@mui/material/DialogActions';
 import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
 
 const backButton = vi.hoisted(() => ({
   handler: null as null | (() => void),
@@ -28,6 +30,7 @@ import {
   resetNavigator,
   showDialog,
   useBackGuard,
+  usePageShown,
 } from '../app/platform/navigator';
 
 function Counter({ label }: { label: string }) {
@@ -148,7 +151,7 @@ describe('replace', () => {
     expect(first.result).toBe('given way');
     expect(screen.queryByText('guarded page')).toBeNull();
     expect(screen.getByText('replacement')).toBeVisible();
-    expect(window.history.state).toMatchObject({ vlrDepth: 1 });
+    expect(window.history.state).toMatchObject({ vlrDepth: 2 });
 
     // One back action from the new page goes straight home.
     act(() => void goBack());
@@ -167,6 +170,25 @@ describe('replace', () => {
     expect(screen.getByText('new top')).toBeVisible();
     act(() => pop());
     expect(screen.getByText('alone')).toBeVisible();
+  });
+});
+
+describe('usePageShown', () => {
+  function Shown({ label }: { label: string }) {
+    return <p>{`${label} ${usePageShown() ? 'shown' : 'covered'}`}</p>;
+  }
+
+  it('is true for the top page, also under a dialog, and false while another page covers it', () => {
+    render(<NavigatorHost home={<Shown label="home" />} />);
+    expect(screen.getByText('home shown')).toBeInTheDocument();
+    act(() => void showDialog(() => <p>a dialog</p>));
+    expect(screen.getByText('home shown')).toBeInTheDocument();
+    act(() => pop());
+    act(() => void push(<Shown label="page" />));
+    expect(screen.getByText('home covered')).toBeInTheDocument();
+    expect(screen.getByText('page shown')).toBeInTheDocument();
+    act(() => pop());
+    expect(screen.getByText('home shown')).toBeInTheDocument();
   });
 });
 
@@ -245,31 +267,90 @@ describe('dialogs', () => {
 });
 
 describe('browser history', () => {
+  // Depth 0 is the base entry, 1 the home page's own entry, and each open entry one more.
   it('the browser back button goes back; a refused back puts the entry back', async () => {
     const busy = { value: false };
     render(<NavigatorHost home={<p>home</p>} />);
     act(() => void push(<Guarded busy={busy} />));
-    expect(window.history.state).toMatchObject({ vlrDepth: 1 });
+    expect(window.history.state).toMatchObject({ vlrDepth: 2 });
 
     busy.value = true;
     act(() => window.history.back());
     // The refused back re-pushes the page's history entry.
-    await waitFor(() => expect(window.history.state).toMatchObject({ vlrDepth: 1 }));
+    await waitFor(() => expect(window.history.state).toMatchObject({ vlrDepth: 2 }));
     expect(screen.getByText('guarded page')).toBeVisible();
 
     busy.value = false;
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByText('guarded page')).toBeNull());
-    expect(window.history.state).toMatchObject({ vlrDepth: 0 });
+    expect(window.history.state).toMatchObject({ vlrDepth: 1 });
   });
 
   it('a programmatic pop drops its history entry', async () => {
     render(<NavigatorHost home={<p>home</p>} />);
     act(() => void push(<p>one</p>));
     act(() => void push(<p>two</p>));
-    expect(window.history.state).toMatchObject({ vlrDepth: 2 });
+    expect(window.history.state).toMatchObject({ vlrDepth: 3 });
     act(() => pop());
-    await waitFor(() => expect(window.history.state).toMatchObject({ vlrDepth: 1 }));
+    await waitFor(() => expect(window.history.state).toMatchObject({ vlrDepth: 2 }));
     expect(screen.getByText('one')).toBeVisible();
+  });
+
+  /** A home page with a guard that refuses, or takes the step itself (as an open drawer does). */
+  function Home({ busy, drawer }: { busy: { value: boolean }; drawer: { open: boolean } }) {
+    const [, setTick] = useState(0);
+    useBackGuard(() => {
+      if (busy.value) return true;
+      if (!drawer.open) return false;
+      drawer.open = false;
+      setTick((t) => t + 1);
+      return true;
+    });
+    return (
+      <div>
+        <p>home</p>
+        {drawer.open && <p>drawer</p>}
+        <Select label="Wilaya" value="16" data-testid="wilaya" MenuProps={{ transitionDuration: 0 }}>
+          <MenuItem value="16">Alger</MenuItem>
+          <MenuItem value="31">Oran</MenuItem>
+        </Select>
+      </div>
+    );
+  }
+
+  it.each([
+    ['a search running refuses it', { busy: true, drawer: false }, () => screen.getByText('home')],
+    ['an open drawer closes', { busy: false, drawer: true }, () => expect(screen.queryByText('drawer')).toBeNull()],
+  ])('on the home page, %s and the app stays', async (_, opts, check) => {
+    const busy = { value: opts.busy };
+    const drawer = { open: opts.drawer };
+    render(<NavigatorHost home={<Home busy={busy} drawer={drawer} />} />);
+    expect(window.history.state).toMatchObject({ vlrDepth: 1 });
+    act(() => window.history.back());
+    await waitFor(() => check());
+    // The home page's entry is back: the next back reaches the app again.
+    await waitFor(() => expect(window.history.state).toMatchObject({ vlrDepth: 1 }));
+    expect(backButton.exits).toBe(0);
+  });
+
+  it('closes an open drop-down first, with the browser back and the phone back alike', async () => {
+    render(<NavigatorHost home={<Home busy={{ value: false }} drawer={{ open: false }} />} />);
+    for (const back of [() => window.history.back(), () => backButton.handler!()]) {
+      fireEvent.mouseDown(screen.getByRole('combobox'));
+      expect(await screen.findByRole('listbox')).toBeVisible();
+      act(() => back());
+      await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+      await waitFor(() => expect(window.history.state).toMatchObject({ vlrDepth: 1 }));
+    }
+    expect(backButton.exits).toBe(0);
+    expect(screen.getByText('home')).toBeVisible();
+  });
+
+  it('a back on the bare home page leaves the app for what came before it', async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    const ours = window.history.state;
+    act(() => window.history.back());
+    await waitFor(() => expect(window.history.state).not.toEqual(ours));
+    await waitFor(() => expect(window.history.state?.vlrGen === ours.vlrGen && window.history.state?.vlrDepth === 0).toBe(false));
   });
 });

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getDeviceInfo } from '../app/platform/device';
 import { getPackageInfo } from '../app/platform/package_info';
-import { canLaunch, launch } from '../app/platform/launcher';
+import { LaunchError, canLaunch, launch, launchURL } from '../app/platform/launcher';
 import { share } from '../app/platform/share';
 import { addBackButtonListener, exitApp } from '../app/platform/back_button';
 
@@ -48,22 +48,42 @@ describe('launcher in a browser', () => {
     const opened = { opener: window as Window | null } as Window;
     const open = vi.spyOn(window, 'open').mockReturnValue(opened);
     expect(await canLaunch(url)).toBe(expected);
-    expect(await launch(url)).toBe(expected);
     if (expected) {
+      expect(await launch(url)).toBe(true);
       expect(open).toHaveBeenCalledWith(url, '_blank');
       expect(opened.opener).toBeNull();
     } else {
+      await expect(launch(url)).rejects.toThrow(LaunchError);
       expect(open).not.toHaveBeenCalled();
     }
   });
 
-  it('tells when the browser blocked the window, without throwing', async () => {
+  it('reports a window the browser blocked or could not open as a failure', async () => {
     vi.spyOn(window, 'open').mockReturnValue(null);
-    expect(await launch('https://www.example.dz')).toBe(false);
+    await expect(launch('https://www.example.dz')).rejects.toThrow(/opened no window/);
     vi.spyOn(window, 'open').mockImplementation(() => {
       throw new Error('blocked');
     });
-    expect(await launch('https://www.example.dz')).toBe(false);
+    await expect(launch('https://www.example.dz')).rejects.toThrow('blocked');
+  });
+});
+
+describe('launchURL', () => {
+  it.each([
+    ['a refused kind of link', 'javascript:alert(1)', () => ({}) as Window],
+    ['a blocked window', 'https://www.example.dz', () => null],
+    ['a browser that throws', 'https://www.example.dz', () => {
+      throw new Error('blocked');
+    }],
+  ])('fails with "Could not launch" and the link for %s', async (_, url, opening) => {
+    vi.spyOn(window, 'open').mockImplementation(opening);
+    await expect(launchURL(url)).rejects.toThrow(`Could not launch ${url}`);
+  });
+
+  it('opens a link the browser can open', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    await expect(launchURL('https://www.example.dz')).resolves.toBeUndefined();
+    expect(open).toHaveBeenCalledWith('https://www.example.dz', '_blank');
   });
 });
 

@@ -64,14 +64,14 @@ function typeInto(label: string | RegExp, text: string): void {
 }
 
 async function menuItems(): Promise<Array<{ text: string; disabled: boolean }>> {
-  fireEvent.click(screen.getByRole('button', { name: 'My Profile' }));
+  fireEvent.click(screen.getByRole('button', { name: 'More options' }));
   const menu = await screen.findByRole('menu');
   const items = within(menu).getAllByRole('menuitem').map((i) => ({ text: i.textContent ?? '', disabled: i.getAttribute('aria-disabled') === 'true' }));
   return items;
 }
 
 async function chooseMenu(text: string): Promise<void> {
-  fireEvent.click(screen.getByRole('button', { name: 'My Profile' }));
+  fireEvent.click(screen.getByRole('button', { name: 'More options' }));
   fireEvent.click(await screen.findByRole('menuitem', { name: text }));
 }
 
@@ -161,16 +161,43 @@ describe('edit mode (from the booking checks)', () => {
     expect(res_x.res_user.driving_license_number).toBe('16-9999');
   });
 
-  it.each<[string, string, () => void, string]>([
-    ['no birth date', 'new@vlr.dz', () => undefined, 'Invalid Birthday'],
-    ['nothing changed', DEMO_LOGIN, () => undefined, 'No change to submit !'],
-  ])('submit with %s: the message bar says so and nothing is sent', async (_name, login, change, text) => {
+  it.each<[string, string, string]>([
+    // The licence number is empty too: the form is not even validated then.
+    ['no birth date', 'new@vlr.dz', 'Invalid Birthday'],
+    ['a birth date but no issue date', 'half@vlr.dz', 'Invalid Driving License Issue Date'],
+    ['nothing changed', DEMO_LOGIN, 'No change to submit !'],
+  ])('submit with %s: the message bar says so and nothing is sent', async (_name, login, text) => {
+    const customers = portal().state.customers;
+    if (login === 'half@vlr.dz') customers.push({ ...customers[1]!, id: 399, userId: 99, login, birthDate: '1990-05-17' });
     await logIn(login);
     await openPage(false, false);
-    change();
     fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(await screen.findByText(text)).toBeVisible();
+    expect(screen.queryByText('Driving License is required')).toBeNull();
     expect(updates()).toEqual([]);
+  });
+
+  it('shows the required marks and date pickers; with no date set they open on their last day', async () => {
+    await logIn('new@vlr.dz');
+    await openPage(false, true);
+    expect(field('Driving License Number *')).toBeEnabled();
+    const now = Date.now();
+    for (const [label, years] of [['Birthday *', 18], ['Issue Date *', 2]] as const) {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      const picker = await screen.findByRole('dialog');
+      const last = new Date(now - years * 365 * 86_400_000);
+      const month = last.toLocaleString('en-US', { month: 'long' });
+      expect(picker).toHaveTextContent(`${month} ${last.getFullYear()}`);
+      const day = within(picker).getByRole('gridcell', { name: String(last.getDate()) });
+      expect(day).toBeEnabled();
+      const next = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1);
+      if (next.getMonth() === last.getMonth()) {
+        expect(within(picker).getByRole('gridcell', { name: String(next.getDate()) })).toBeDisabled();
+      }
+      fireEvent.click(within(picker).getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    expect(screen.getByText('* indicates required field')).toBeVisible();
   });
 
   it('an empty licence number shows its error, sends nothing, and from then on every change validates', async () => {

@@ -312,6 +312,36 @@ describe('account step and sign-up', () => {
     expect(portal().state.customers.some((c) => c.login === 'nadia.b' && c.password === 'secret1')).toBe(true);
   });
 
+  it('prints no password, SMS code or session id, even with the request dump on', async () => {
+    res_x.devMode = true;
+    res_x.debugRPC = true;
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    try {
+      await atAccountStep();
+      fillAccount({ login: 'quiet.one', password: 'hush-hush-1', name: 'Quiet One' });
+      send();
+      await screen.findByTestId('welcome-screen');
+    } finally {
+      spy.mockRestore();
+    }
+    const out = lines.join('\n');
+    expect(out).toContain('/portal/v1/signin');
+    expect(out).not.toContain('hush-hush-1');
+    expect(out).not.toContain(portal().state.otpCodes.get(NEW_FULL)!);
+    expect(out).not.toContain(res_x.session_id);
+  });
+
+  it('a double tap on SEND creates one account', async () => {
+    await atAccountStep();
+    portal().script(SIGNIN_ROUTE, { delayMs: 100 });
+    fillAccount({ login: 'twice', name: 'Twice' });
+    send();
+    send();
+    await screen.findByTestId('welcome-screen');
+    expect(requestsTo(SIGNIN_ROUTE)).toHaveLength(1);
+  });
+
   type Result = { locale: string; reply?: ScriptedReply; login?: string; text: string };
   const results: Result[] = [
     { locale: 'en', login: DEMO_LOGIN, text: 'Another user is already registered using this login!' },

@@ -1,5 +1,5 @@
-import { createTheme } from '@mui/material/styles';
-import { SWATCH_SHADES, buildAppTheme, themes, type Swatch } from '../app/dev_options';
+import { createTheme, decomposeColor, getContrastRatio } from '@mui/material/styles';
+import { SWATCH_SHADES, buildAppTheme, readable, themes, type Swatch } from '../app/dev_options';
 
 const upper = (c: string) => c.toUpperCase();
 
@@ -30,32 +30,75 @@ describe('themes table', () => {
   });
 });
 
+/** Hue in degrees of a CSS colour (hex or rgb()). */
+function hue(colour: string): number {
+  const { values } = decomposeColor(colour);
+  const [r, g, b] = values.slice(0, 3).map((v) => v / 255) as [number, number, number];
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d === 0) return 0;
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return (h * 60 + 360) % 360;
+}
+
+/** Whether the colour has a hue of the swatch (between the hues of its shades, give or take 2°). */
+function inHues(colour: string, swatch: Swatch): boolean {
+  const hues = SWATCH_SHADES.map((shade) => hue(swatch[shade]));
+  return hue(colour) >= Math.min(...hues) - 2 && hue(colour) <= Math.max(...hues) + 2;
+}
+
 describe('buildAppTheme', () => {
-  it('"orangeVLR" gives primary #F6A500 with its swatch, white on primary', () => {
+  it('"orangeVLR" gives its swatch, with white on a primary dark enough to read it', () => {
     const t = buildAppTheme({ pseudoTheme: 'orangeVLR', isDarkTheme: false });
     const p = t.palette.primary as unknown as Record<string | number, string>;
     expect(t.palette.mode).toBe('light');
-    expect(upper(p.main!)).toBe('#F6A500');
     expect(p[900]).toBe('#F67000');
     expect(p[50]).toBe('#F6BF00');
     expect(upper(p.contrastText!)).toBe('#FFFFFF');
-    // Light: accent = shade 500, primary dark = the swatch's base colour, icons black.
+    // The service's orange is too light behind white text: a darker orange of the same hue.
+    expect(getContrastRatio(p.main!, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    expect(inHues(p.main!, themes.get('orangeVLR')!.primarySwatch)).toBe(true);
+    // Light: accent = shade 500, icons black.
     expect(upper(t.palette.secondary.main)).toBe('#F6A500');
-    expect(upper(p.dark!)).toBe('#F6A500');
     expect(upper(t.palette.action.active)).toBe('#000000');
   });
 
   it('"lightGreen" in dark mode gives accent shade 600, a black primary dark, white icons', () => {
     const t = buildAppTheme({ pseudoTheme: 'lightGreen', isDarkTheme: true });
     expect(t.palette.mode).toBe('dark');
-    expect(upper(t.palette.primary.main)).toBe('#8BC34A');
+    expect(upper(t.palette.primary.main)).toBe('#33691E'); // light green 900, the first to carry white text
     expect(upper(t.palette.secondary.main)).toBe('#7CB342'); // light green 600
     expect(upper(t.palette.primary.dark)).toBe('#000000');
     expect(upper(t.palette.action.active)).toBe('#FFFFFF');
     expect(upper(t.palette.secondary.contrastText)).toBe('#FFFFFF');
+    // Text in the primary colour on the dark page takes the base colour, light enough there.
+    expect(upper(readable(t).primaryText)).toBe('#8BC34A');
   });
 
-  it.each([false, true])('"default" is MUI\'s standard theme (dark %s), not built from the table', (isDarkTheme) => {
+  it.each([...themes.keys()].flatMap((key) => [false, true].map((isDarkTheme) => [key, isDarkTheme] as const)))(
+    '"%s" (dark %s): every text colour reads at AA where it is used, in the hue of its colour',
+    (key, isDarkTheme) => {
+      const t = buildAppTheme({ pseudoTheme: key, isDarkTheme });
+      const c = readable(t);
+      const surface = isDarkTheme ? '#424242' : '#FFFFFF';
+      expect(getContrastRatio(c.whiteTextFill, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+      expect(getContrastRatio(c.notice, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+      expect(getContrastRatio(c.primaryText, surface)).toBeGreaterThanOrEqual(4.5);
+      expect(getContrastRatio(c.link, surface)).toBeGreaterThanOrEqual(4.5);
+      expect(getContrastRatio(t.palette.primary.main, t.palette.primary.contrastText)).toBeGreaterThanOrEqual(4.5);
+      expect(inHues(c.notice, themes.get('orange')!.primarySwatch)).toBe(true);
+      expect(inHues(c.link, themes.get('blue')!.primarySwatch)).toBe(true);
+      const swatch = themes.get(key)!.primarySwatch;
+      if (key !== 'default') for (const colour of [c.whiteTextFill, c.primaryText]) expect(inHues(colour, swatch), colour).toBe(true);
+    },
+  );
+
+  it('keeps button labels as the text table writes them', () => {
+    const t = buildAppTheme({ pseudoTheme: 'lightGreen', isDarkTheme: false });
+    expect((t.components?.MuiButton?.styleOverrides?.root as { textTransform?: string }).textTransform).toBe('none');
+  });
+
+  it.each([false, true])('"default" keeps MUI\'s standard palette (dark %s), not built from the table', (isDarkTheme) => {
     const t = buildAppTheme({ pseudoTheme: 'default', isDarkTheme });
     const standard = createTheme({ palette: { mode: isDarkTheme ? 'dark' : 'light' } });
     expect(JSON.stringify(t.palette)).toBe(JSON.stringify(standard.palette));
@@ -69,6 +112,6 @@ describe('buildAppTheme', () => {
 
   it('an unknown stored key falls back to the delivered light green', () => {
     const t = buildAppTheme({ pseudoTheme: 'purple', isDarkTheme: false });
-    expect(upper(t.palette.primary.main)).toBe('#8BC34A');
+    expect(upper(t.palette.primary.main)).toBe('#33691E');
   });
 });

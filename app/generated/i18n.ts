@@ -73,8 +73,8 @@ const EN = {
   share: "Share",
 
   // About screen, update button and update dialog
-  later: "Later",
-  update_now: "Update now",
+  later: "LATER",
+  update_now: "UPDATE NOW",
   vlr_is_up_to_date: "VLR is up to date.",
 
   // Search form and search request
@@ -298,275 +298,6 @@ export type TextKey = keyof typeof EN;
 /** The shape every language table has: a text, or a function of the same arguments giving one. */
 export type TextTable = { readonly [K in TextKey]: (typeof EN)[K] };
 
-/** French texts: one entry per key of `EN`, with the same arguments. */
-const FR: TextTable = {
-  day_s: (ending) => 'Jour' + ending,
-  hour_s: (ending) => 'Heure' + ending,
-  year_s: (ending) => 'An' + ending,
-  booking_s: (ending) => 'Réservation' + ending,
-  rental_s: (ending) => 'Location' + ending,
-
-  x_seats: (count) => count + ' Places',
-  x_doors: (count) => count + ' Portes',
-  x_ac: (kind) => 'Clim. ' + kind,
-
-  i_am_x_years_old: (age) => "J'ai " + age + ' ans',
-  i_am_over_x_years: (age) => "J'ai plus de " + age + ' ans',
-  under_age_mean_info: (age) =>
-    'La location de véhicule pour un conducteur agé de moins de ' + age +
-    " ans n'est pas garantie. Des frais additionnels peuvent être appliqué.",
-  prebook_customer_age_info: (age) => "Votre profil indique un âge de: " + age + ' ans.',
-  prebook_customer_age_warn: (age) => "L'âge minimal requis pour réserver ce véhicule est: " + age + ' ans.',
-  prebook_dlicense_age_info: (years) => 'Votre profil indique un permis de conduire de: ' + years + ' ans.',
-  prebook_dlicense_age_warn: (years) => 'Un permis de conduire de: ' + years + ' ans est requis pour réserver ce véhicule.',
-
-  // The French fetching messages have no word after the data's name.
-  error_while_fetching_x_data: (what) => 'Erreur de reception de données ' + what + '!',
-  exception_while_fetching_x_data: (what) => 'Exception de reception de données ' + what + '!',
-  error_while_creating_x: (what) => 'Erreur de création ' + what + '!',
-  exception_while_creating_x: (what) => 'Exception de création ' + what + '!',
-  error_while_updating_x_data: (what) => 'Erreur de mise à jour ' + what + '!',
-  exception_while_updating_x_data: (what) => 'Exception de mise à jour ' + what + '!',
-
-  // No closing full stop in French.
-  between_x_and_y_characters: (least, greatest) => 'Entre ' + least + ' et ' + greatest + ' caractères',
-
-  // Home screen: start-up messages, app bar, drawer, hotline contact dialog and language dialog
-  call: "Appeler",
-  call_failed: "L'appel a échoué.",
-  contact_us_on: "Contactez nous sur: ",
-  could_not_make_call: "Impossible d'effectuer l'appel.",
-  dark_mode: "Mode Sombre",
-  dev_options: "Options Dév.",
-  dismiss: "Annuler",
-  drawer_hello: "Bonjour ",
-  error_while_initializing_portal: "Erreur d'initialisation du portail",
-  exception_while_initializing_portal: "Exception d'initialisation du portail",
-  hotline_support: "Contact",
-  language: "Langue",
-  need_help_info_or_advise: "Besoin d'aide, de renseignement ou de conseil?",
-  settings: "Paramètres",
-  share: "Partager",
-
-  // About screen, update button and update dialog
-  later: "Plus tard",
-  update_now: "Mettre à jour",
-  vlr_is_up_to_date: "VLR est à jour.",
-
-  // Search form and search request
-  airport: "Aéroport",
-  automatic: "Automatique",
-  date_from: "Du",
-  date_to: "Au",
-  diesel: "Gasoil",
-  dropoff_date_must_be_greater_than_pickup_date: "La date de retour doit être supérieure à la date de départ!",
-  error_while_searching_vehicles: "La recherche a échoué",
-  gas: "GPL",
-  gasoline: "Essence",
-  location: "Lieu",
-  manual: "Manuelle",
-  no_vehicle_found: "Aucun véhicule trouvé avec ces critères de recherche",
-  none: "Non",
-  search: "Rechercher",
-  select_wilaya: "Sélectionnez une Wilaya",
-  time_at: "A",
-  you_must_select_wilaya: "Sélectionnez une Wilaya",
-  your_pick_time_is_in_the_past: "Votre horaire de départ est dépassé!",
-
-  // Result list and its filter panel
-  airconditioning: "Climatisation",
-  all_communes: "Toutes les Communes",
-  brand: "Marque",
-  filter_location: "Lieu",
-  fuel: "Carburant",
-  model: "Modèle",
-  order_by: "Trier par",
-  per: "Par",
-  sur: "sur",
-  time_at_accent: "à",
-
-  // Vehicle details control (shown on the vehicle page and on the booking page)
-  agency: "Agence",
-  duration: "Durée",
-  period: "Période",
-  pickup_time: "Heure de Départ",
-  return_time: "Heure de Retour",
-  suitcase: "Valise",
-  unknown: "Inconnu",
-
-  // Vehicle page: terms, checks before booking and booking request
-  booking_process_done: "Processus de Réservation Fait",
-  booking_process_failed: "Échec du Processus de Réservation",
-  booking_process_wait_for_confirmation: "Votre réservation est en cours de traitement, vous allez recevoir une confirmation tout de suite.",
-  complete_your_profile_with_driving_information: "Veuillez completer votre profil avec les informations du conducteur.",
-  i_agree_with: "J'accepte Les",
-  i_confirm_i_want_to_book_this_vehicle: "Je confirme vouloir Réserver ce véhicule.",
-  one_last_check: "Une Dernière Vérification",
-  terms_and_conditions: "Conditions de Location",
-  unknown_booking_error: "Erreur de réservation inconnue",
-  vehicle_selection: "Sélection du Véhicule",
-  vlr_age_requirments: "VLR Vérification d'âge",
-
-  // Booking states (a state without a key is shown unchanged)
-  status_booked: "Réservée",
-  status_valid: "Validée",
-  status_running: "En Cours",
-  status_done: "Terminée",
-  status_terminated: "Résiliée",
-  status_extended: "Prolongée",
-  status_draft: "Brouillon",
-  status_cancel: "Annulée",
-
-  // Bookings list
-  connectez_vous: "Connectez-vous",
-  no_booking_rental_found: "Aucune Réservation/Location trouvée",
-  to_follow_your_bookings_and_rentals: "pour suivre vos Réservations et Locations.",
-
-  // Booking page
-  are_you_sure: "Êtes-vous sure ?",
-  booking_details: "Détails de la Réservation",
-  cancel_booking: "Annuler La Réservation",
-  cancel_reason: "Motif d'Annulation",
-  contract: "Contrat",
-  no_or_diese: "N°",
-  processing_done: "Traitement Terminé",
-  processing_in_progress: "Traitement En Cours",
-  queued_for_processing: "En Attente De Traitement",
-  rental_details: "Détails de la Location",
-  status: "État",
-  thank_you: "Merci.",
-  your_rating_will_be_taken_into_consideration: "Votre évaluation sera tenue en compte.",
-
-  // Cancel dialog
-  booking_cancellation: "Annulation de Réservation",
-  booking_cancelled: "Votre réservation a été annulée.",
-  close: "Fermer",
-  error_while_cancelling_the_booking: "Erreur lors de l'annulation de la réservation",
-  for_more_info_contact_the_hotline: "Pour plus d'information, veuillez contacter la Hotline à partir du menu principal.",
-  it_cannot_be_cancelled_remotely: "Elle ne peut pas être annulée à distance.",
-  retry: "Reéssayer",
-  something_went_wrong_while_cancelling_the_booking: "Quelque chose a mal tourné lors de l'annulation de la réservation",
-  the_booking_is_being_processed: "La réservation est en cours de traitement.",
-  the_state_of_the_booking_has_already_changed: "L'état de la réservation a déjà changé.",
-  undefined_error_message: "Message d'erreur indéfini",
-  undefined_response_message: "Message de reponse indéfini",
-  we_re_pleased_to_offer_you_a_new_deal: "Nous serions ravis de pouvoir vous proposer un autre véhicule.",
-
-  // Rate dialog
-  agency_service: "Service de l'Agence",
-  driver: "Chauffeur",
-  rating: "Évaluation",
-  rating_update_failed: "Mise à jour de l'évaluation a échoué",
-  vehicle_state: "État du Véhicule",
-  your_satisfaction_is_our_priority: "Votre satisfaction est notre priorité",
-
-  // Login form
-  by_one_click: "Suivre l'historique et l'état des réservations",
-  exception_while_authenticating_user: "Exception d'authentication!",
-  login_failed: "Authentication échouée!",
-  manage_your_bookings: "Gérer vos réservations",
-  on_your_booking_and_departure: "Votre contrat de location est prêt",
-  save_time: "Gagner du temps",
-  sign_up: "S'inscrire",
-
-  // Registration and password-reset wizard
-  alphanumeric_characters_and_or_dot_underscore_at: "Alphanumérique et/ou _ . @",
-  another_user_is_already_registered_using_this_login: "Un compte avec cet Identifiant existe déjà!",
-  code_not_received: "Code Non Reçu? Renvoyer",
-  continuer: "Continuer",
-  could_not_create_new_account: "Impossible de créer un nouveau compte!",
-  create_an_account: "Créer un Compte",
-  enter_the_code_received_on_this_number: "Entez le code reçu sur ce numéro.",
-  enter_your_mobile_number: "Entrez votre numéro de téléphone mobile.",
-  error_while_checking_phone_number: "Erreur de vérification du numéro de téléphone.",
-  error_while_checking_verification_code: "Erreur de vérification du code.",
-  exception_while_checking_phone_number: "Exception de vérification du numéro de téléphone.",
-  exception_while_reseting_password: "Erreur d'exception lors du changement de mot de passe.",
-  invalid_email_format: "Format de l'email est invalide",
-  invalid_phone_number: "Numero de téléphone invalide.",
-  invalid_verification_code: "Code de vérification invalide.",
-  login_contains_invalid_characters: "L'indentifiant contient des caractères invalides.",
-  name: "Nom",
-  onboard: "à bord",
-  password_reset: "Modification du Mot de Passe",
-  password_succefuly_changed: "Mot de passe changé avec succès, Connectez-vous pour continuer.",
-  phone_code: "Indicatif",
-  phone_number_validation: "Validation du Numéro de Téléphone",
-  please_fix_errors_in_red_before_submitting: "Corrigez les erreurs en rouge avant de soumettre",
-  please_retype_password: "Retapez le mot de passe",
-  registration: "Inscription",
-  reset_phone_number_verification: "Réinitialiser la vérification du numéro de téléphone ?",
-  retype_password: "Confirmer le mot de passe",
-  select_the_country_phone_code: "Sélectionnez le pays de l'indicatif téléphonique.",
-  send: "Envoyer",
-  sms_code_verification: "Vérification du Code SMS",
-  the_passwords_dont_match: "Les mots de passe ne se correspondent pas",
-  verification_code: "Code de Vérification",
-  vlr_will_send_an_SMS_for_verification: "VLR va vous envoyer un SMS de vérification.",
-
-  // Profile page
-  birthdate: "Date de naissance",
-  city: "Ville",
-  country: "Pays",
-  discard: "Annuler",
-  driving_license_issue_date: "Date de délivrance",
-  driving_license_number: "N° Permis de conduire",
-  edit: "Modifier",
-  indicates_required_field: "* indique un champ requis",
-  invalid_birthdate: "Date de naissance invalide",
-  invalid_driving_license_issue_date: "Date d'emission du permis de conduire invalide",
-  log_out: "Se Déconnecter",
-  no_change_to_submit: "Aucun changement à soumettre !",
-  profile: "Profil",
-  profile_updated_successfuly: "Profil mis à jour avec succès.",
-  street: "Rue",
-  submit: "Soumettre",
-  zip: "Code Postal",
-
-  // Texts shown by several screens
-  a_new_version_is_available: "Une nouvelle version est disponible.",
-  about: "À propos",
-  account: "Compte",
-  address: "Adresse",
-  book_now: "Réserver MAINTENANT",
-  cancel: "Annuler",
-  do_you_want_to_discard_it: "Voulez-vous l'abondonner?",
-  driving_license: "Permis de Conduire",
-  fare: "Tarif",
-  forgot_password: "Mot de Passe Oublié?",
-  form_incomplete: "Formulaire non rempli",
-  full_name: "Nom et Prénom",
-  internet_connexion_problem: "Problème de Connexion Internet",
-  is_verbe: "est",
-  log_in: "Se Connecter",
-  login: "Identifiant",
-  mileage: "Kilométrage",
-  minimal_age: "Âge Minimal",
-  minimal_duration: "Durée Minimale",
-  minimal_rental_duration: "Durée Minimale de Location",
-  mobile_number: "Numéro de Mobile",
-  my_bookings: "Mes Réservations",
-  my_profile: "Mon Profil",
-  network_or_system_exception_error: "Erreur d'exception Réseau ou Système.",
-  no: "Non",
-  password: "Mot de Passe",
-  password_too_short: "Mot de passe trop court",
-  pickup_date: "Date de Départ",
-  please_enter_password: "Entrez un mot de passe",
-  rate: "Évaluer",
-  required: "requis",
-  return_date: "Date de Retour",
-  se_connecter: "Se Connecter",
-  session_expired: "Session expirée",
-  share_message: "Installer Voliro (VLR), la première appli. de location de voiture en Algérie",
-  share_subject: "Location de voiture en Algérie avec VLR",
-  the_update_is_required_to_continue: "Une mise à jour est REQUISE pour continuer.",
-  undefined_portal_version: "Version du Portail Indéfinie!",
-  unlimited: "illimité",
-  vehicle: "Véhicule",
-  welcome: "Bienvenue",
-  yes: "Oui",
-};
 
 /** Writing direction of the texts; both languages are left to right. */
 export type TextDirection = 'ltr' | 'rtl';
@@ -631,7 +362,34 @@ export class $fr extends S {
 export class $en extends S {}
 
 installTexts(S.prototype, EN);
-installTexts($fr.prototype, FR);
+
+// The French table is fetched on demand; until it is there, `$fr` reads the English texts.
+let frenchLoad: Promise<void> | null = null;
+let frenchLoaded = false;
+
+/** True when the texts of the language code are there (English always is). */
+export function textsLoaded(code: string): boolean {
+  return getLang(rootResolution(Locale.parse(code), SUPPORTED_LOCALES)) !== 'fr' || frenchLoaded;
+}
+
+/**
+ * Fetches the texts of the language code when they are not there yet; resolves once they are.
+ * A load that fails rejects and is tried again at the next call.
+ */
+export function loadTexts(code: string): Promise<void> {
+  if (textsLoaded(code)) return Promise.resolve();
+  frenchLoad ??= import('./i18n_fr').then(
+    (m) => {
+      if (!frenchLoaded) installTexts($fr.prototype, m.FR);
+      frenchLoaded = true;
+    },
+    (e: unknown) => {
+      frenchLoad = null;
+      throw e;
+    },
+  );
+  return frenchLoad;
+}
 
 /** A language code with an optional country code; '' means no country. */
 export class Locale {

@@ -12,33 +12,56 @@ function allowed(url: string): boolean {
   return ALLOWED.test(url.trim());
 }
 
-/** Whether `url` can be opened. Never rejects. */
+/**
+ * Whether `url` can be opened: false for a link of a kind the app never opens. Rejects when the
+ * platform cannot answer.
+ */
 export async function canLaunch(url: string): Promise<boolean> {
   if (!allowed(url)) return false;
-  try {
-    if (Capacitor.isNativePlatform()) return (await AppLauncher.canOpenUrl({ url })).value;
-    return typeof window !== 'undefined' && typeof window.open === 'function';
-  } catch {
-    return false;
-  }
+  if (Capacitor.isNativePlatform()) return (await AppLauncher.canOpenUrl({ url })).value;
+  return typeof window !== 'undefined' && typeof window.open === 'function';
 }
 
-/** Opens `url` outside the app; true when something opened. Never rejects. */
+/** A link that the platform did not open. */
+export class LaunchError extends Error {
+  override name = 'LaunchError';
+}
+
+/**
+ * Opens `url` outside the app and resolves with true once it is open. When it cannot be opened
+ * (a refused kind of link, the platform failing or opening nothing, a blocked window) it rejects
+ * with the reason, so that the caller can tell the customer.
+ */
 export async function launch(url: string): Promise<boolean> {
-  if (!allowed(url)) return false;
-  try {
-    if (Capacitor.isNativePlatform()) return (await AppLauncher.openUrl({ url })).completed;
-    if (typeof window === 'undefined' || typeof window.open !== 'function') return false;
-    const opened = window.open(url, '_blank');
-    if (!opened) return false;
-    try {
-      // The opened page gets no handle on this one.
-      opened.opener = null;
-    } catch {
-      // Cross-origin by now: nothing to cut.
-    }
+  if (!allowed(url)) throw new LaunchError(`links like ${url} are not opened`);
+  if (Capacitor.isNativePlatform()) {
+    if (!(await AppLauncher.openUrl({ url })).completed) throw new LaunchError(`nothing opened ${url}`);
     return true;
-  } catch {
-    return false;
   }
+  if (typeof window === 'undefined' || typeof window.open !== 'function') throw new LaunchError('no browser window to open links in');
+  const opened = window.open(url, '_blank');
+  if (!opened) throw new LaunchError(`the browser opened no window for ${url}`);
+  try {
+    // The opened page gets no handle on this one.
+    opened.opener = null;
+  } catch {
+    // Cross-origin by now: nothing to cut.
+  }
+  return true;
+}
+
+/**
+ * Opens `url` when the platform can: asks first, then opens. Fails with "Could not launch " and
+ * the link when it cannot be opened, whatever the reason (the screens report that text).
+ */
+export async function launchURL(url: string): Promise<void> {
+  try {
+    if (await canLaunch(url)) {
+      await launch(url);
+      return;
+    }
+  } catch (e) {
+    throw new Error(`Could not launch ${url}`, { cause: e });
+  }
+  throw new Error(`Could not launch ${url}`);
 }

@@ -15,8 +15,11 @@
  * (the home page included) sits in a frame that hosts its message bar (`showSnackBarOnTopPage`).
  *
  * Back actions: the Android back button (through `back_button.ts`) and the browser's back button
- * (one history entry per open page or dialog) call `goBack()`, which closes the top entry unless a
- * `useBackGuard` of that entry refuses; on the home page the back action leaves the app.
+ * call `goBack()`, which first closes an open menu (a drop-down's list), else closes the top entry
+ * unless a `useBackGuard` of that entry refuses; on the home page the back action leaves the app,
+ * unless a guard of the home page refuses (a search running) or takes the step itself (the
+ * drawer closes). In the browser the home page has a history entry of its own above a base
+ * entry, so a back on the home page reaches the app instead of leaving the site at once.
  */
 import {
   cloneElement,
@@ -29,9 +32,12 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import Snackbar from '@mui/material/Snackbar';
+import type { DialogProps } from '@mui/material/Dialog';
 import { addBackButtonListener, exitApp } from './back_button';
+import { DeferredDialog, DeferredSnackbar } from './dialog_layer';
+
+const Dialog = DeferredDialog.Component;
+const Snackbar = DeferredSnackbar.Component;
 
 export interface DialogOptions {
   /** A tap outside the dialog closes it with `undefined` (default true). */
@@ -71,8 +77,10 @@ const nav = {
   guards: new Map<number, Set<{ current: () => boolean }>>(),
   /** Message-bar setters of the mounted page frames, by entry id. */
   snackBars: new Map<number, (text: string) => void>(),
-  /** History depth of the browser entry we believe is current (0 = the home entry). */
+  /** History depth of the browser entry we believe is current (0 = the base entry, 1 = home). */
   historyDepth: 0,
+  /** A back on the home page let the app go: the browser is on its way to the previous site. */
+  leaving: false,
   /** A history.go() of ours is under way: the next popstate is its completion. */
   pendingGo: false,
   historyInstalled: false,
@@ -170,18 +178,39 @@ function refused(id: number): boolean {
 }
 
 /**
- * The back action: closes the top entry with `undefined` unless one of its back guards refuses.
- * On the home page (nothing open) the app is left, unless the home page refuses.
- * Returns true when an entry was closed.
+ * Closes the open menu on top of everything, if any (a Select's list or another popover, which
+ * are no entries of ours), the way Escape does. True when there was one.
+ */
+function closeOpenMenu(): boolean {
+  if (typeof document === 'undefined') return false;
+  // A closing menu (or one under a newer modal) is marked aria-hidden: it is not the one to close.
+  const menus = document.querySelectorAll<HTMLElement>('.MuiPopover-root:not([aria-hidden="true"])');
+  const top = menus[menus.length - 1];
+  if (!top) return false;
+  top.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  return true;
+}
+
+type BackOutcome = 'closed' | 'refused' | 'left';
+
+function backAction(): BackOutcome {
+  if (closeOpenMenu()) return 'closed';
+  const top = nav.stack[nav.stack.length - 1];
+  if (!top) return refused(HOME_ID) ? 'refused' : 'left';
+  if (refused(top.id)) return 'refused';
+  closeEntry(top.id, undefined);
+  return 'closed';
+}
+
+/**
+ * The back action: closes an open menu, else the top entry with `undefined` unless one of its
+ * back guards refuses. On the home page (nothing open) the app is left, unless the home page
+ * refuses. Returns true when a menu or an entry was closed.
  */
 export function goBack(): boolean {
-  const top = nav.stack[nav.stack.length - 1];
-  if (!top) {
-    if (!refused(HOME_ID)) void Promise.resolve(exitApp()).catch(() => undefined);
-    return false;
-  }
-  if (refused(top.id)) return false;
-  return closeEntry(top.id, undefined);
+  const outcome = backAction();
+  if (outcome === 'left') void Promise.resolve(exitApp()).catch(() => undefined);
+  return outcome === 'closed';
 }
 
 /** Closes one given entry as a back action would (used by the dialog barrier and Escape). */
@@ -196,6 +225,16 @@ export function canGoBack(): boolean {
 }
 
 const EntryContext = createContext<number>(HOME_ID);
+const ShownContext = createContext<boolean>(true);
+
+/**
+ * True while the calling component's page is the one on top (dialogs above it do not count).
+ * A covered page may use it to take down what would otherwise stay modal over the whole app,
+ * such as an open drawer.
+ */
+export function usePageShown(): boolean {
+  return useContext(ShownContext);
+}
 
 /** Id of the navigator entry (page frame or dialog) the calling component stands in. */
 export function useNavEntryId(): number {
@@ -259,10 +298,13 @@ function historyState(depth: number): HistoryState {
   return { vlrDepth: depth, vlrGen: nav.historyGen };
 }
 
-/** Brings the browser history in line with the stack: one history entry per open entry. */
+/** Depth of the home page's own history entry, above the base entry. */
+const HOME_DEPTH = 1;
+
+/** Brings the browser history in line with the stack: the home entry, then one per open entry. */
 function syncHistory(): void {
-  if (!nav.historyInstalled || nav.pendingGo) return;
-  const want = nav.stack.length;
+  if (!nav.historyInstalled || nav.pendingGo || nav.leaving) return;
+  const want = HOME_DEPTH + nav.stack.length;
   if (nav.historyDepth > want) {
     nav.pendingGo = true;
     window.history.go(want - nav.historyDepth);
@@ -276,8 +318,19 @@ function syncHistory(): void {
 
 function onPopState(event: PopStateEvent): void {
   const d = depthOf(event.state);
-  // An entry of an earlier run (before a reload): not ours to act on.
-  if (d === null) return;
+  if (d === null) {
+    // An entry of an earlier run (before a reload): not ours to act on, but on the way out the
+    // browser goes on past it.
+    if (nav.leaving) window.history.back();
+    return;
+  }
+  if (nav.leaving) {
+    // Forward again into the app after leaving it: the history follows the stack once more.
+    nav.leaving = false;
+    nav.historyDepth = d;
+    syncHistory();
+    return;
+  }
   if (nav.pendingGo) {
     // Our own history.go() has landed.
     nav.pendingGo = false;
@@ -287,11 +340,20 @@ function onPopState(event: PopStateEvent): void {
   }
   const before = nav.historyDepth;
   nav.historyDepth = d;
-  // The user went back (possibly several steps): one back action per step, until one is refused.
-  for (let i = d; i < before && nav.stack.length > 0; i++) {
-    if (!goBack()) break;
+  // The user went back (possibly several steps): one back action per step, until one is refused
+  // or the home page lets the app go.
+  for (let i = d; i < before; i++) {
+    const outcome = backAction();
+    if (outcome === 'left') {
+      // Past the home page: the browser leaves for whatever came before the app.
+      nav.leaving = true;
+      window.history.back();
+      return;
+    }
+    if (outcome === 'refused') break;
   }
-  // A refused back (or the forward button) re-pushes or drops entries to match the stack.
+  // A refused back, a closed menu or drawer (or the forward button) re-pushes or drops entries
+  // to match the stack.
   syncHistory();
 }
 
@@ -301,6 +363,7 @@ function installHistory(): void {
   nav.historyGen++;
   nav.historyDepth = 0;
   nav.pendingGo = false;
+  nav.leaving = false;
   window.history.replaceState(historyState(0), '');
   window.addEventListener('popstate', onPopState);
   syncHistory();
@@ -330,6 +393,7 @@ export function resetNavigator(): void {
   nav.guards.clear();
   nav.historyDepth = 0;
   nav.pendingGo = false;
+  nav.leaving = false;
   emit();
 }
 
@@ -348,28 +412,30 @@ function PageFrame({ id, visible, children }: { id: number; visible: boolean; ch
   }, [id]);
   return (
     <EntryContext.Provider value={id}>
-      <div data-nav-page={id} style={{ display: visible ? 'block' : 'none', minHeight: '100dvh' }}>
-        {children}
-        {bar && (
-          // A new key for every message: the previous bar is unmounted at once, without its exit
-          // animation, and the new one gets its full 4 seconds.
-          <Snackbar
-            key={bar.key}
-            open={bar.open}
-            message={bar.text}
-            autoHideDuration={4000}
-            onClose={(_event, reason) => {
-              if (reason === 'clickaway') return;
-              setBar((b) => (b && b.key === bar.key ? { ...b, open: false } : b));
-            }}
-            slotProps={{
-              transition: {
-                onExited: () => setBar((b) => (b && b.key === bar.key ? null : b)),
-              },
-            }}
-          />
-        )}
-      </div>
+      <ShownContext.Provider value={visible}>
+        <div data-nav-page={id} style={{ display: visible ? 'block' : 'none', minHeight: '100dvh' }}>
+          {children}
+          {bar && (
+            // A new key for every message: the previous bar is unmounted at once, without its exit
+            // animation, and the new one gets its full 4 seconds.
+            <Snackbar
+              key={bar.key}
+              open={bar.open}
+              message={bar.text}
+              autoHideDuration={4000}
+              onClose={(_event, reason) => {
+                if (reason === 'clickaway') return;
+                setBar((b) => (b && b.key === bar.key ? { ...b, open: false } : b));
+              }}
+              slotProps={{
+                transition: {
+                  onExited: () => setBar((b) => (b && b.key === bar.key ? null : b)),
+                },
+              }}
+            />
+          )}
+        </div>
+      </ShownContext.Provider>
     </EntryContext.Provider>
   );
 }

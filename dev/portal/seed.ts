@@ -97,7 +97,8 @@ const TERMS: Term[] = [
     name: 'Annulation',
     description:
       '<h3>Annulation</h3><p>Une réservation <strong>en attente de traitement</strong> peut être annulée sans frais ' +
-      'depuis l’application. Une réservation confirmée s’annule auprès de l’agence.</p>',
+      'depuis l’application. Une réservation confirmée s’annule auprès de l’agence.</p>' +
+      '<p>Conditions complètes: <a href="https://www.vlr.dz/conditions-generales">www.vlr.dz/conditions-generales</a></p>',
   },
   {
     lang: 'en_US',
@@ -133,7 +134,8 @@ const TERMS: Term[] = [
     name: 'Cancellation',
     description:
       '<h3>Cancellation</h3><p>A booking <strong>queued for processing</strong> can be cancelled free of charge ' +
-      'from the app. A confirmed booking is cancelled at the agency.</p>',
+      'from the app. A confirmed booking is cancelled at the agency.</p>' +
+      '<p>Full conditions: <a href="https://www.vlr.dz/conditions-generales">www.vlr.dz/conditions-generales</a></p>',
   },
 ];
 

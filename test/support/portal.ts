@@ -10,7 +10,8 @@
  * change `res_x` further, but must not reset it again (that would point the client elsewhere).
  */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startPortal, type Portal } from '../../dev/portal/server';
+import { DEMO_LOGIN, DEMO_PASSWORD, startPortal, type Portal } from '../../dev/portal/server';
+import { performLogin } from '../../app/login_register_page';
 import { OdooClientV2 } from '../../app/odoo_api_v2';
 import { fetchResX4, res_x, resetResXForTests } from '../../app/models/res_x';
 
@@ -52,4 +53,17 @@ export async function runStartUp(buildNumber = 10): Promise<void> {
     context: { lang: 'en_US' },
   });
   if (outcome !== 0) throw new Error(`start-up call failed with outcome ${outcome}`);
+}
+
+/**
+ * Runs the start-up call, then logs the seeded customer (the demo account by default) in as the
+ * login form does; fails the test unless the login is accepted.
+ */
+export async function logInCustomer(login = DEMO_LOGIN, password = DEMO_PASSWORD): Promise<void> {
+  res_x.buildNumber = 10;
+  await runStartUp();
+  res_x.res_user.login = login;
+  res_x.res_user.password = password;
+  const result = await performLogin(false);
+  if (!result.isSuccess) throw new Error(`the login of ${login} was refused`);
 }

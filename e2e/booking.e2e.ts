@@ -1,0 +1,286 @@
+import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { openWithLanguage, portalRequests, resetPortal, scriptPortal } from './support';
+
+const CREATE = '/portal/v1/booking/create';
+const DEMO = { login: 'demo@vlr.dz', password: 'demo1234' };
+const YOUNG = { login: 'young@vlr.dz', password: 'demo1234' };
+
+const TEXTS = {
+  en: {
+    selection: 'Vehicle Selection',
+    book: 'Book NOW',
+    agree: 'I Agree With Terms and Conditions',
+    confirmTitle: 'One Last Check',
+    yes: 'Yes',
+    done: 'Booking Process Done',
+    wait: 'Your Booking is being Processed, you will receive the confirmation soon.',
+    failed: 'Booking Process Failed',
+    booked: 'Booked',
+    vehicle: 'Vehicle',
+    period: 'Period',
+    login: 'Login *',
+    password: 'Password *',
+    logIn: 'Log in',
+    terms: 'Terms and Conditions',
+  },
+  fr: {
+    selection: 'Sélection du Véhicule',
+    book: 'Réserver MAINTENANT',
+    agree: "J'accepte Les Conditions de Location",
+    confirmTitle: 'Une Dernière Vérification',
+    yes: 'Oui',
+    done: 'Processus de Réservation Fait',
+    wait: 'Votre réservation est en cours de traitement, vous allez recevoir une confirmation tout de suite.',
+    failed: 'Échec du Processus de Réservation',
+    booked: 'Réservée',
+    vehicle: 'Véhicule',
+    period: 'Période',
+    login: 'Identifiant *',
+    password: 'Mot de Passe *',
+    logIn: 'Se Connecter',
+    terms: 'Conditions de Location',
+  },
+} as const;
+type Lang = keyof typeof TEXTS;
+
+/** Searches Alger (the form's default period: tomorrow, for one day) and waits for the list. */
+async function searchAlger(page: Page): Promise<void> {
+  await page.getByRole('combobox', { name: 'Wilaya *' }).click();
+  await page.getByRole('listbox').getByRole('option', { name: 'Alger', exact: true }).click();
+  await page.locator('[data-hero-tag="Search FloatingActionButton Tag"]').click();
+  await expect(page.getByTestId('result-list')).toBeVisible();
+}
+
+/**
+ * Opens, one after the other, the vehicles of the list until one offers its book box (the others
+ * ask for more days than the search's one); returns its position in the list.
+ */
+async function openBookableVehicle(page: Page): Promise<number> {
+  const items = page.getByTestId('result-vehicle');
+  const n = await items.count();
+  for (let i = 0; i < n; i++) {
+    await items.nth(i).click();
+    await expect(page.getByTestId('vehicle-page')).toBeVisible();
+    await expect(page.getByTestId('vehicle-details')).toBeVisible();
+    if ((await page.getByTestId('book-box').count()) > 0) return i;
+    await expect(page.getByTestId('minimal-duration-box')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('result-list')).toBeVisible();
+  }
+  throw new Error('no bookable vehicle in the list');
+}
+
+async function fillLogin(page: Page, lang: Lang, who: { login: string; password: string }): Promise<void> {
+  const t = TEXTS[lang];
+  await page.getByLabel(t.login, { exact: true }).fill(who.login);
+  await page.getByLabel(t.password, { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: t.logIn, exact: true }).click();
+}
+
+/** Opens the first bookable vehicle of an Alger search, agrees, taps the book box and logs in. */
+async function bookFirstBookable(page: Page, lang: Lang, who: { login: string; password: string }): Promise<void> {
+  await openWithLanguage(page, lang);
+  await searchAlger(page);
+  await openBookableVehicle(page);
+  await page.getByRole('checkbox', { name: TEXTS[lang].agree }).check();
+  await page.getByTestId('book-box').click();
+  await fillLogin(page, lang, who);
+}
+
+/** Makes the page record the links it opens outside (the launcher's browser form) instead of opening them. */
+async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return { opener: window } as unknown as Window;
+    }) as typeof window.open;
+  });
+}
+
+function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+async function createRequests(request: APIRequestContext) {
+  return (await portalRequests(request)).filter((r) => r.route === CREATE);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetPortal(request);
+});
+
+for (const lang of ['en', 'fr'] as const) {
+  test(`in ${lang}: read a vehicle, agree, log in from the booking, confirm, and see it booked`, async ({ page, request }) => {
+    const t = TEXTS[lang];
+    await openWithLanguage(page, lang);
+    await searchAlger(page);
+    const index = await openBookableVehicle(page);
+    const title = await page.getByTestId('vehicle-title').textContent();
+    expect(title).toMatch(/^\S+ .+$/);
+    await expect(page.getByRole('heading', { name: t.selection })).toBeVisible();
+
+    // The details: the Vehicle tile with its features, the Period tile with the fare per day.
+    await page.getByRole('button', { name: t.vehicle, exact: true }).click();
+    await expect(page.getByTestId('feature-seats')).toBeVisible();
+    await expect(page.getByTestId('asset-icon-gearbox_m.png')).toBeVisible();
+    await expect(page.getByTestId('row-commune')).not.toHaveText('');
+    await page.getByRole('button', { name: t.period, exact: true }).click();
+    const fare = await page.getByTestId('row-fare').textContent();
+    const perDay = Number(/^(\d+(?:\.\d+)?) DA \//.exec(fare ?? '')?.[1]);
+    expect(perDay).toBeGreaterThan(0);
+    // One day at the fare per day.
+    const box = page.getByTestId('book-box');
+    await expect(box).toContainText(t.book);
+    await expect(box).toContainText(`${perDay}.0 DA`);
+    await expect(page.locator('body')).not.toContainText('undefined');
+
+    // The rental terms, then the agreement; a tap without it only frames the agreement.
+    await page.getByRole('button', { name: t.terms, exact: true }).click();
+    await expect(page.getByTestId('term').first()).toBeVisible();
+    await box.click();
+    await expect(page.getByTestId('agreement-row')).toHaveAttribute('data-highlighted', 'true');
+    await page.getByRole('checkbox', { name: t.agree }).check();
+    await box.click();
+
+    // Nobody is logged in: the login form, and after the login the confirmation without a tap.
+    await fillLogin(page, lang, DEMO);
+    const confirm = page.getByRole('dialog', { name: t.confirmTitle });
+    await expect(confirm).toBeVisible();
+    await confirm.getByRole('button', { name: t.yes }).click();
+    const result = page.getByRole('dialog', { name: t.done });
+    await expect(result).toContainText(t.wait);
+
+    const [create] = await createRequests(request);
+    expect(create).toBeDefined();
+    expect(Object.keys(create!.body.params)).toEqual(['start_date', 'end_date', 'vehicle_id', 'dm', 'context']);
+    expect(create!.body.params.context).toEqual({ lang: lang === 'fr' ? 'fr_FR' : 'en_US' });
+    expect(create!.headers['cookie']).toMatch(/^session_id=[0-9a-f]{40}$/);
+
+    // The booked layout: the banner over the details, the terms, no book box.
+    await page.keyboard.press('Escape');
+    await expect(result).toHaveCount(0);
+    await expect(page.getByTestId('corner-banner')).toHaveText(t.booked);
+    await expect(page.getByTestId('book-box')).toHaveCount(0);
+    await expect(page.getByTestId('terms-tile')).toBeVisible();
+
+    // The list shows it booked; a new search for the same period no longer finds it.
+    await page.goBack();
+    await expect(page.getByTestId('result-vehicle').nth(index)).toHaveAttribute('data-booked', 'true');
+    await page.goBack();
+    await page.locator('[data-hero-tag="Search FloatingActionButton Tag"]').click();
+    await expect(page.getByTestId('result-list')).toBeVisible();
+    const names = await page.getByTestId('result-vehicle').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    await expect(page.locator('[data-testid="result-vehicle"][data-booked="true"]')).toHaveCount(0);
+  });
+}
+
+test('a driver too young sees the age requirement and nothing is sent', async ({ page, request }) => {
+  await bookFirstBookable(page, 'en', YOUNG);
+  const dialog = page.getByRole('dialog', { name: 'VLR Age Requirments' });
+  await expect(dialog).toContainText(/The minimal age required to book this vehicle is: 2[1-5] years\./);
+  await expect(dialog).toContainText('Your profile indicates: 19 years.');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('book-box')).toBeVisible();
+  expect(await createRequests(request)).toHaveLength(0);
+});
+
+test('a booking the server refuses shows its text, and the vehicle stays bookable', async ({ page, request }) => {
+  await scriptPortal(request, CREATE, {
+    error: {
+      code: 200,
+      message: 'Odoo Server Error',
+      data: {
+        name: 'odoo.exceptions.UserError',
+        message: 'Ce véhicule est en maintenance jusqu’à nouvel ordre.',
+        arguments: ['Ce véhicule est en maintenance jusqu’à nouvel ordre.'],
+        exception_type: 'user_error',
+        debug: '',
+      },
+    },
+  });
+  await bookFirstBookable(page, 'fr', DEMO);
+  await page.getByRole('dialog', { name: TEXTS.fr.confirmTitle }).getByRole('button', { name: TEXTS.fr.yes }).click();
+  const result = page.getByRole('dialog', { name: TEXTS.fr.failed });
+  await expect(result).toContainText('Ce véhicule est en maintenance jusqu’à nouvel ordre.');
+  await page.keyboard.press('Escape');
+  await expect(result).toHaveCount(0);
+  await expect(page.getByTestId('corner-banner')).toHaveCount(0);
+  await expect(page.getByTestId('book-box')).toBeVisible();
+  expect(await createRequests(request)).toHaveLength(1);
+});
+
+test('a rental-terms link opens outside through the launcher', async ({ page }) => {
+  await recordOpenedLinks(page);
+  await openWithLanguage(page, 'en');
+  await searchAlger(page);
+  await openBookableVehicle(page);
+  await page.getByRole('button', { name: TEXTS.en.terms, exact: true }).click();
+  const link = page.getByTestId('terms-list').locator('a').first();
+  const href = await link.getAttribute('href');
+  await link.click();
+  await expect.poll(() => openedLinks(page)).toEqual([href]);
+  await expect(page.getByTestId('vehicle-page')).toBeVisible();
+});
+
+test("a rental's map link opens the launcher with the agency's address", async ({ page }) => {
+  await recordOpenedLinks(page);
+  await openWithLanguage(page, 'en');
+  await page.getByRole('banner').getByRole('button', { name: 'Log in' }).click();
+  await fillLogin(page, 'en', DEMO);
+  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  // A rental (not a booking) names its agency.
+  await page.getByTestId('booking-card').filter({ hasText: 'Terminated' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Rental Details' })).toBeVisible();
+  await page.getByRole('button', { name: 'Vehicle', exact: true }).click();
+  const agency = (await page.getByTestId('row-agency').textContent()) ?? '';
+  expect(agency).not.toBe('');
+  await page.getByRole('button', { name: 'Show in Map' }).click();
+  await expect.poll(() => openedLinks(page)).toHaveLength(1);
+  const [link] = await openedLinks(page);
+  const url = new URL(link!);
+  expect(url.origin).toBe('https://maps.apple.com');
+  expect(url.searchParams.get('ll')).toMatch(/^-?\d+\.\d+,-?\d+\.\d+$/);
+  expect(url.searchParams.get('q')).toBe(agency);
+});
+
+/** Picks a day of a year in the date field named `field` of the profile page. */
+async function pickDate(page: Page, field: RegExp, year: number, day: number): Promise<void> {
+  await page.getByRole('button', { name: field }).click();
+  const picker = page.getByRole('dialog');
+  await picker.getByRole('button', { name: /switch to year view/ }).click();
+  await picker.getByRole('radio', { name: String(year) }).click();
+  await picker.getByRole('gridcell', { name: String(day), exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+test('a customer without driving data completes the profile when asked, then books', async ({ page, request }) => {
+  await bookFirstBookable(page, 'en', { login: 'new@vlr.dz', password: 'demo1234' });
+  const ask = page.getByRole('dialog');
+  await expect(ask).toContainText('Please, complete your profile with driving information.');
+  await ask.getByRole('button', { name: 'OK' }).click();
+
+  // The profile page in edit mode.
+  await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+  await page.getByRole('button', { name: 'Driving License' }).click();
+  await pickDate(page, /^Birthday \*/, 1990, 15);
+  await page.getByLabel('Driving License Number *', { exact: true }).fill('16-2010-12345');
+  await pickDate(page, /^Issue Date \*/, 2010, 1);
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  const saved = page.getByRole('dialog');
+  await expect(saved).toContainText('Profile updated successfully.');
+  await saved.getByRole('button', { name: 'OK' }).click();
+
+  // Back on the vehicle page, which asks nothing until the book box is tapped again.
+  await expect(page.getByTestId('vehicle-page')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await createRequests(request)).toHaveLength(0);
+  await page.getByTestId('book-box').click();
+  await page.getByRole('dialog', { name: 'One Last Check' }).getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('dialog', { name: 'Booking Process Done' })).toBeVisible();
+  expect(await createRequests(request)).toHaveLength(1);
+});
