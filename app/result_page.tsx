@@ -6,7 +6,7 @@
  * The filtering, sorting and paging behind it work on the catalogue's indexes (models/vehicle):
  * the fare order is kept per search, so every rebuild filters in one pass.
  */
-import { lazy, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -18,7 +18,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { orange, grey, red } from '@mui/material/colors';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, styled, useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import FlagIcon from '@mui/icons-material/Flag';
@@ -269,23 +269,35 @@ interface CardProps {
   onOpen: (v: Vehicle, position: number) => void;
 }
 
+// The card's parts have fixed styles, made once: a list of cards renders without computing any
+// style (only sizes and colours that vary go inline).
+const CardBody = styled('div')({ padding: 8 });
+const Between = styled('div')({ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 });
+const Title = styled('div')({ fontSize: 18, fontWeight: 'bold', textAlign: 'left', lineHeight: 1.4 });
+const CategoryChip = styled('span')({ fontSize: 12, fontWeight: 'bold', padding: '2px 8px', borderRadius: 4, whiteSpace: 'nowrap' });
+const Rule = styled('hr')(({ theme }) => ({ border: 0, borderTop: `1px solid ${theme.palette.divider}`, margin: '4px 0' }));
+const PictureFrame = styled('div')({ backgroundColor: '#ffffff', borderRadius: 8, overflow: 'hidden', lineHeight: 0 });
+const Small = styled('div')({ fontSize: 14, lineHeight: 1.45, overflowWrap: 'anywhere' });
+const Conditions = styled('div')({ flex: 1, minWidth: 0, textAlign: 'left' });
+const CommuneLine = styled(Small)({ display: 'flex', alignItems: 'center', fontWeight: 'bold' });
+const Features = styled('div')({ display: 'flex', gap: 8 });
+const Feature = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 22, fontSize: 12 });
+const ICON = { fontSize: 18 } as const;
+
 function Caption({ label, value, red: inRed = false, testId }: { label: string; value: string; red?: boolean; testId: string }) {
   return (
-    <Typography variant="body2" data-testid={testId} sx={{ color: inRed ? red[700] : undefined, overflowWrap: 'anywhere' }}>
-      {label}:{' '}
-      <Box component="b" sx={{ fontWeight: 'bold' }}>
-        {value}
-      </Box>
-    </Typography>
+    <Small data-testid={testId} style={inRed ? { color: red[700] } : undefined}>
+      {label}: <b>{value}</b>
+    </Small>
   );
 }
 
 function FeatureColumn({ value, icon, testId }: { value: string; icon: ReactNode; testId: string }) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 22, fontSize: 12 }}>
+    <Feature data-testid={testId}>
       <span>{value}</span>
       {icon}
-    </Box>
+    </Feature>
   );
 }
 
@@ -295,8 +307,8 @@ function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean
   const category = vehicle.categoriesMap.get(numberField(v, 'category_id') ?? NaN);
   const ink = dark ? '#ffffff' : '#000000';
   const paper = dark ? '#000000' : '#ffffff';
-  const titleColors = bwContrast ? { color: paper, bgcolor: ink } : { color: ink };
-  const chipColors = bwContrast ? { color: ink } : { color: paper, bgcolor: ink };
+  const titleColors = bwContrast ? { color: paper, backgroundColor: ink, padding: '0 4px' } : { color: ink };
+  const chipColors = bwContrast ? { color: ink } : { color: paper, backgroundColor: ink };
 
   const odometer = numberField(v, 'max_odometer');
   const minDays = numberField(v, 'min_rental_duration');
@@ -326,32 +338,32 @@ function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean
   );
 
   return (
-    <Box sx={{ p: 1 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
-        <Typography data-testid="card-title" sx={{ fontSize: 18, fontWeight: 'bold', textAlign: 'left', px: bwContrast ? 0.5 : 0, ...titleColors }}>
+    <CardBody>
+      <Between>
+        <Title data-testid="card-title" style={titleColors}>
           {textField(v, 'brand')} {textField(v, 'model')}
-        </Typography>
+        </Title>
         {category !== undefined && (
-          <Box data-testid="card-category" sx={{ fontSize: 12, fontWeight: 'bold', px: 1, py: 0.25, borderRadius: 1, ...chipColors }}>
+          <CategoryChip data-testid="card-category" style={chipColors}>
             {category}
-          </Box>
+          </CategoryChip>
         )}
-      </Box>
-      <Divider sx={{ my: 0.5 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: layout.pictureWidth, flexShrink: 0 }}>
-          <Box sx={{ bgcolor: '#ffffff', borderRadius: 2, overflow: 'hidden', lineHeight: 0 }}>
+      </Between>
+      <Rule />
+      <Between>
+        <div style={{ width: layout.pictureWidth, flexShrink: 0 }}>
+          <PictureFrame>
             <DeferredImage modelId={numberField(v, 'model_id') ?? 0} width={layout.pictureWidth} />
-          </Box>
-          <Typography variant="body2" align="center" data-testid="card-year">
+          </PictureFrame>
+          <Small data-testid="card-year" style={{ textAlign: 'center' }}>
             {textField(v, 'model_year')}
-          </Typography>
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-          <Typography variant="body2" data-testid="card-commune" sx={{ display: 'flex', alignItems: 'center', fontWeight: 'bold' }}>
-            <LocationOnIcon fontSize="small" />
+          </Small>
+        </div>
+        <Conditions>
+          <CommuneLine data-testid="card-commune">
+            <LocationOnIcon style={ICON} />
             {commune && commune.id !== 0 ? commune.name : 'Unknown'}
-          </Typography>
+          </CommuneLine>
           <Caption
             testId="card-mileage"
             label={s.mileage}
@@ -367,19 +379,19 @@ function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean
               value={`${minDays} ${s.day_s((minDays ?? 0) > 1 ? 's' : '')}`}
             />
           )}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: 0.5, gap: 1 }}>
-        <Box data-testid="card-features" sx={{ display: 'flex', gap: 1 }}>
-          <FeatureColumn testId="feature-seats" value={textField(v, 'seats')} icon={<AirlineSeatReclineNormalIcon sx={{ fontSize: 18 }} />} />
-          <FeatureColumn testId="feature-doors" value={textField(v, 'doors')} icon={<AssetIcon name="door_filled.png" size={18} />} />
-          <FeatureColumn testId="feature-suitcases" value={suitcases === undefined ? '' : String(suitcases)} icon={<LuggageIcon sx={{ fontSize: 18 }} />} />
-          <FeatureColumn testId="feature-transmission" value={transmission.charAt(0).toUpperCase()} icon={<AssetIcon name="gearbox_m.png" size={18} />} />
-          {aircon !== 0 && <FeatureColumn testId="feature-aircon" value="" icon={<AcUnitIcon sx={{ fontSize: 18 }} />} />}
-        </Box>
+        </Conditions>
+      </Between>
+      <Between style={{ marginTop: 4 }}>
+        <Features data-testid="card-features">
+          <FeatureColumn testId="card-feature-seats" value={textField(v, 'seats')} icon={<AirlineSeatReclineNormalIcon style={ICON} />} />
+          <FeatureColumn testId="card-feature-doors" value={textField(v, 'doors')} icon={<AssetIcon name="door_filled.png" size={18} />} />
+          <FeatureColumn testId="card-feature-suitcases" value={suitcases === undefined ? '' : String(suitcases)} icon={<LuggageIcon style={ICON} />} />
+          <FeatureColumn testId="card-feature-transmission" value={transmission.charAt(0).toUpperCase()} icon={<AssetIcon name="gearbox_m.png" size={18} />} />
+          {aircon !== 0 && <FeatureColumn testId="card-feature-aircon" value="" icon={<AcUnitIcon style={ICON} />} />}
+        </Features>
         {box}
-      </Box>
-    </Box>
+      </Between>
+    </CardBody>
   );
 }
 
@@ -400,9 +412,9 @@ const VehicleCard = memo(function VehicleCard(props: CardProps) {
       data-booked={props.booked ? 'true' : 'false'}
       data-fare={String(props.v.get('v_fare'))}
       data-model-id={String(props.v.get('model_id'))}
-      sx={{ mx: `${props.layout.sideMargin}px`, my: 1 }}
+      style={{ margin: `8px ${props.layout.sideMargin}px` }}
     >
-      <CardActionArea onClick={() => props.onOpen(props.v, props.position)} sx={{ textAlign: 'center' }}>
+      <CardActionArea onClick={() => props.onOpen(props.v, props.position)} style={{ textAlign: 'center' }}>
         {props.booked ? <CornerBanner text={translatedBookingStatus(s, 'booked')}>{content}</CornerBanner> : content}
       </CardActionArea>
     </Card>
@@ -620,6 +632,9 @@ function subscribeResize(listener: () => void): () => void {
 }
 const windowHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
 
+/** Cards added to the layout per frame while a page comes in. */
+const REVEAL_STEP = 5;
+
 /** How far below the visible end of the list the next page is asked for, in px. */
 const LOAD_AHEAD = 300;
 
@@ -633,7 +648,10 @@ const LOAD_AHEAD = 300;
 export function ResultPage() {
   const s = useS();
   const theme = useTheme();
-  const rebuild = useRebuild();
+  const rebuildNow = useRebuild();
+  // A rebuild after a change or a page renders in slices between frames (a transition), so that
+  // laying out a page of cards never holds the screen for long.
+  const rebuild = useCallback(() => startTransition(rebuildNow), [rebuildNow]);
   const width = useContentWidth();
   const height = useSyncExternalStore(subscribeResize, windowHeight, windowHeight);
   const [state] = useState(() => ({
@@ -641,6 +659,8 @@ export function ResultPage() {
     panelMinHeight: 36,
     panelController: new PanelController(),
     pageLoadController: null as PageLoadController | null,
+    /** Cards laid out so far: it follows the loaded items, REVEAL_STEP cards a frame. */
+    revealed: 0,
   }));
   if (!state.pageLoadController) {
     state.pageLoadController = new PageLoadController(PAGE_SIZE, (i) => getVehiclesSublist(i * PAGE_SIZE, PAGE_SIZE), rebuild);
@@ -681,10 +701,24 @@ export function ResultPage() {
     }
   });
 
+  useEffect(() => {
+    if (state.revealed >= loader.items) return;
+    const frame = requestAnimationFrame(() => {
+      state.revealed = Math.min(loader.items, state.revealed + REVEAL_STEP);
+      rebuild();
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  /** The next page, once every loaded card is laid out and the end is still in view. */
+  const askNextIfEndInView = () => {
+    if (!loader.loading && !loader.ended && state.revealed >= loader.items && endInView()) loader.requestNext();
+  };
+
   // Page 0 after the start and after each reset; the next page while the list's end is in view.
   useLayoutEffect(() => {
     if (loader.items === 0 && !loader.ended) loader.requestNext();
-    else if (!loader.loading && !loader.ended && endInView()) loader.requestNext();
+    else askNextIfEndInView();
   });
 
   useEffect(() => {
@@ -694,7 +728,7 @@ export function ResultPage() {
     const observer = new IntersectionObserver(
       (entries) => {
         // The entries may be older than the last page: the geometry of now decides.
-        if (entries.some((e) => e.isIntersecting) && endInView()) loader.requestNext();
+        if (entries.some((e) => e.isIntersecting)) askNextIfEndInView();
       },
       { root, rootMargin: `0px 0px ${LOAD_AHEAD}px 0px` },
     );
@@ -725,6 +759,7 @@ export function ResultPage() {
   const change = (apply: () => void) => {
     apply();
     loader.reset();
+    state.revealed = 0;
     rebuild();
   };
 
@@ -738,7 +773,9 @@ export function ResultPage() {
   const sortable = vehicle.filteredVehicles.length >= 2;
   const primary = theme.palette.primary.main;
 
-  const shown = Math.min(loader.items, vehicle.filteredVehicles.length);
+  // A new page's cards come a few a frame, so that no frame lays out a whole page at once.
+  if (state.revealed > loader.items) state.revealed = loader.items;
+  const shown = Math.min(state.revealed, vehicle.filteredVehicles.length);
   const cards: ReactNode[] = [];
   for (let i = 0; i < shown; i++) {
     const v = vehicle.vehiclesMap.get(vehicle.filteredVehicles[i]);

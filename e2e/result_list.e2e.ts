@@ -98,8 +98,8 @@ for (const [lang, word, of] of [
     const [brand, brandCount] = [brandItem.replace(/ \(\d+\)$/, ''), Number(/\((\d+)\)$/.exec(brandItem)![1])];
     await expect(summary(page)).toHaveText(`${brandCount} ${of} ${total} ${word}s`);
     await expect(page.getByTestId('active-filter-Brand')).toBeVisible();
+    await expect(page.getByTestId('card-title')).toHaveCount(Math.min(20, brandCount));
     const titles = await page.getByTestId('card-title').allTextContents();
-    expect(titles.length).toBe(Math.min(20, brandCount));
     for (const t of titles) expect(t.startsWith(brand + ' ')).toBe(true);
 
     // The model list follows the brand: its counts add up to the brand's.

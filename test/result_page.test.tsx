@@ -311,10 +311,10 @@ describe('the screen', () => {
     const [a, b] = await screen.findAllByTestId('vehicle-card');
     expect(within(a!).getByTestId('card-mileage')).toHaveTextContent('Mileage: UNLIMITED');
     expect(within(b!).getByTestId('card-mileage')).toHaveTextContent('Mileage: 250 km');
-    expect(within(a!).queryByTestId('feature-aircon')).toBeNull();
-    expect(within(b!).getByTestId('feature-aircon')).toBeInTheDocument();
-    expect(within(a!).getByTestId('feature-suitcases')).toHaveTextContent('6');
-    expect(within(b!).getByTestId('feature-suitcases')).toHaveTextContent('2');
+    expect(within(a!).queryByTestId('card-feature-aircon')).toBeNull();
+    expect(within(b!).getByTestId('card-feature-aircon')).toBeInTheDocument();
+    expect(within(a!).getByTestId('card-feature-suitcases')).toHaveTextContent('6');
+    expect(within(b!).getByTestId('card-feature-suitcases')).toHaveTextContent('2');
     expect(within(a!).getByTestId('card-category')).toHaveTextContent('Citadine');
     expect(within(b!).queryByTestId('card-category')).toBeNull();
     expect(within(a!).getByTestId('corner-banner')).toHaveTextContent('Booked');

@@ -338,8 +338,10 @@ describe('search request', () => {
     expect(_SearchPage._error).toBe('');
     expect(vehicle.vehicles.length).toBeGreaterThan(0);
     // The first page of cards, cheapest first.
-    const names = (await within(list).findAllByTestId('card-title')).map((t) => t.textContent);
     const first = vehicle.filteredVehicles.slice(0, 20);
+    // The page's cards come a few a frame.
+    await waitFor(() => expect(within(list).getAllByTestId('card-title')).toHaveLength(first.length));
+    const names = within(list).getAllByTestId('card-title').map((t) => t.textContent);
     expect(names).toEqual(first.map((id) => `${vehicle.vehiclesMap.get(id)!.get('brand')} ${vehicle.vehiclesMap.get(id)!.get('model')}`));
     expect(new Set(vehicle.filteredVehicles)).toEqual(new Set(vehicle.vehicles));
     expect(await prefs.getInt(spHelper.kLastSearchStateId)).toBe(ALGER);
