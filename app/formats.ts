@@ -121,12 +121,11 @@ export function formatPrice(x: number): string {
 }
 
 /**
- * Builds ahead the formatters that the search form shows first (both date skeletons and the time
- * of day) in the language, so that its first render does not pay for them.
+ * Builds ahead the formatters of a date skeleton and of the time of day in the language, so that
+ * the first render that shows them does not pay for building them.
  */
-export function prepareFormats(locale: string): void {
+export function prepareFormats(locale: string, skeleton: DateSkeleton): void {
   const now = new Date();
-  formatDate(now, 'yMMMEd', locale);
-  formatDate(now, 'yMMMMEEEEd', locale);
+  formatDate(now, skeleton, locale);
   formatTimeOfDay({ hour: now.getHours(), minute: now.getMinutes() }, locale);
 }

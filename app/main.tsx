@@ -2,7 +2,7 @@
  * The root application (settings load, language, theme) and the home screen (start-up sequence,
  * app bar, drawer and the dialogs it opens).
  */
-import { StrictMode, Suspense, lazy, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StrictMode, Suspense, lazy, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -20,9 +20,9 @@ import { buildAppTheme } from './dev_options';
 import { CircularProgressIndicator2 } from './kex_loader';
 import { showOkDialog } from './dialogs';
 import { prepareFormats } from './formats';
-import { measureViewport, useContentWidth, useRebuild, viewportHeight } from './hooks';
+import { currentContentWidth, measureViewport, useContentWidth, useRebuild, viewportHeight } from './hooks';
 import { LoginButtonType, LoginProfileButton } from './login_profile_widget';
-import { SearchPage } from './search_page';
+import { SearchPage, searchDateFormat } from './search_page';
 import { fetchResX4, log, res_x, type MobileApp } from './models/res_x';
 import { SETTINGS, WIDTHS, serverLang, settings, spHelper } from './models/settings';
 import { resetFilters } from './models/vehicle';
@@ -109,8 +109,8 @@ export const _MyAppState = { _settingsLoaded: false };
 /** The settings load under way, so that repeated renders start it only once. */
 let settingsLoad: Promise<void> | null = null;
 /**
- * A rebuild signal: screens follow its count with `useSyncExternalStore`, so a rebuild asked for
- * between a screen's render and its subscription (a start-up that ends that early) is not lost.
+ * A rebuild signal: screens follow its count with `useRebuildSignal`, which also catches a rebuild
+ * asked for between a screen's render and its subscription (a start-up that ends that early).
  */
 function rebuildSignal() {
   let count = 0;
@@ -126,6 +126,25 @@ function rebuildSignal() {
       for (const l of [...listeners]) l();
     },
   };
+}
+
+type RebuildSignal = ReturnType<typeof rebuildSignal>;
+
+/**
+ * Renders the calling screen again at every rebuild of the signal. With `sliced` the rebuild
+ * renders as a transition, which React splits into short slices: a whole screen built at once
+ * (the search form after the start-up) then does not hold the page for one long task.
+ */
+function useRebuildSignal(signal: RebuildSignal, sliced: boolean): void {
+  const [count, setCount] = useState(signal.count);
+  useEffect(() => {
+    const follow = sliced ? () => startTransition(() => setCount(signal.count())) : () => setCount(signal.count());
+    const stop = signal.subscribe(follow);
+    if (signal.count() !== count) follow();
+    return stop;
+    // Subscribed once; `count` is the one of the render this subscription follows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [signal]);
 }
 
 const rootSignal = rebuildSignal();
@@ -176,7 +195,8 @@ export function onChangeTheme(): void {
 
 /** The root: the empty page until the settings are loaded, then the home screen in their language and theme. */
 export function MyApp() {
-  useSyncExternalStore(rootSignal.subscribe, rootSignal.count, rootSignal.count);
+  // The root's rebuilds (settings loaded, language, theme) render at once.
+  useRebuildSignal(rootSignal, false);
   useEffect(() => {
     if (!_MyAppState._settingsLoaded) settingsLoad ??= loadSettings();
   });
@@ -281,7 +301,7 @@ export async function initPortal(): Promise<void> {
   try {
     const call = fetchResX4(await mobileAppInfo());
     // The formats of the search form are built while the call is on its way, not in its first render.
-    setTimeout(() => prepareFormats(settings.locale), 0);
+    setTimeout(() => prepareFormats(settings.locale, searchDateFormat(currentContentWidth())), 0);
     outcome = await call;
   } catch (e) {
     log(e);
@@ -406,7 +426,17 @@ export interface MyHomeProps {
 }
 
 function Logo() {
-  return <Box component="img" src={asset('vlr.png')} alt="VLR" sx={{ height: 24, my: '16px', objectFit: 'contain', display: 'block' }} />;
+  // Its size is given up front (the image is 2:1), so the app bar does not move when it arrives.
+  return (
+    <Box
+      component="img"
+      src={asset('vlr.png')}
+      alt="VLR"
+      width={48}
+      height={24}
+      sx={{ height: 24, width: 48, my: '16px', objectFit: 'contain', display: 'block' }}
+    />
+  );
 }
 
 /** The logo in the theme's primary colour (the colour replaces the image's own, keeping its shape). */
@@ -444,7 +474,8 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
   const drawerOpenRef = useRef(drawerOpen);
   drawerOpenRef.current = drawerOpen;
 
-  useSyncExternalStore(homeSignal.subscribe, homeSignal.count, homeSignal.count);
+  // The home screen's (the search form after the start-up) render in slices.
+  useRebuildSignal(homeSignal, true);
 
   // The open drawer is the home page's own last step: a back action closes it first.
   useBackGuard(() => {

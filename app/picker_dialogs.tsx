@@ -35,6 +35,16 @@ function PickerLocalization({ locale, children }: { locale: string; children: Re
 }
 
 /**
+ * On a narrow phone the dialog keeps only a thin margin and the pickers give up their fixed
+ * 320 px width, so that every day column, the month arrows and the buttons stay on screen.
+ */
+const NARROW_DIALOG = { slotProps: { paper: { sx: { m: 1, maxWidth: 'calc(100% - 16px)' } } } };
+const FIT_WIDTH = {
+  minWidth: 0,
+  '& .MuiPickersLayout-contentWrapper, & .MuiDateCalendar-root, & .MuiTimeClock-root': { width: '100%', maxWidth: 320, minWidth: 0 },
+};
+
+/**
  * Opens the date picker dialog on `initial` between `first` and `last`; resolves with the picked
  * day at 00:00 local time, or undefined when cancelled.
  */
@@ -49,9 +59,10 @@ export async function pickDate(initial: Date, first: Date, last: Date, locale: s
         onAccept={(value) => close(value ?? undefined)}
         onCancel={() => close()}
         slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        sx={FIT_WIDTH}
       />
     </PickerLocalization>
-  ));
+  ), { dialogProps: NARROW_DIALOG });
   if (!picked || !picked.isValid()) return undefined;
   return new Date(picked.year(), picked.month(), picked.date());
 }
@@ -67,9 +78,10 @@ export async function pickTime(initial: TimeOfDay, locale: string): Promise<Time
         onAccept={(value) => close(value ?? undefined)}
         onCancel={() => close()}
         slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        sx={FIT_WIDTH}
       />
     </PickerLocalization>
-  ));
+  ), { dialogProps: NARROW_DIALOG });
   if (!picked || !picked.isValid()) return undefined;
   return { hour: picked.hour(), minute: picked.minute() };
 }

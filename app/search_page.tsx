@@ -24,7 +24,7 @@ import { push, useBackGuard } from './platform/navigator';
 import { useContentWidth, useRebuild } from './hooks';
 import { showOkDialog } from './dialogs';
 import { DateTimePicker } from './date_time_picker';
-import { toServerDateTime, type TimeOfDay } from './formats';
+import { toServerDateTime, type DateSkeleton, type TimeOfDay } from './formats';
 import { primaryTitleColor } from './dev_options';
 import { lazyPage, WaitingLayer } from './page_frame';
 
@@ -278,11 +278,20 @@ export function parseVehicleRecords(records: unknown[] | CheckedVehicleRecords):
   rebuildShownForms();
 }
 
+/** Below this content width the form is narrow: pickers one under the other, dates written out. */
+const NARROW_WIDTH = 360;
+
+/** The date pattern of the form's pickers at a content width. */
+export function searchDateFormat(width: number): DateSkeleton {
+  return width < NARROW_WIDTH ? 'yMMMMEEEEd' : 'yMMMEd';
+}
+
 function TitledCard(props: { title?: string; children: ReactNode }) {
   return (
     <Card elevation={8} sx={{ m: '8px', p: '8px' }}>
       {props.title !== undefined && (
-        <Typography variant="h6" sx={(t) => ({ color: primaryTitleColor(t), fontWeight: 'bold', textAlign: 'left' })}>
+        // The cards' titles are the sections under the app bar's heading (h1).
+        <Typography variant="h6" component="h2" sx={(t) => ({ color: primaryTitleColor(t), fontWeight: 'bold', textAlign: 'left' })}>
           {props.title}
         </Typography>
       )}
@@ -297,6 +306,9 @@ function TitledCard(props: { title?: string; children: ReactNode }) {
  */
 export function SearchPage(props: { showAppBar?: boolean }) {
   const s = useS();
+  const lang = settings.locale === 'fr' ? 'fr' : 'en';
+  const ageText = (age: number) =>
+    age === _SearchPage._ageMean ? s.i_am_over_x_years(String(_SearchPage._ageMean)) : s.i_am_x_years_old(String(age));
   const rebuild = useRebuild();
   const width = useContentWidth();
   // The period and wilaya restart with every new form object.
@@ -318,8 +330,8 @@ export function SearchPage(props: { showAppBar?: boolean }) {
 
   useBackGuard(() => _SearchPage._isLoading);
 
-  const narrow = width < 360;
-  const dateFormat = narrow ? 'yMMMMEEEEd' : 'yMMMEd';
+  const narrow = width < NARROW_WIDTH;
+  const dateFormat = searchDateFormat(width);
   const now = new Date();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
 
@@ -447,7 +459,8 @@ export function SearchPage(props: { showAppBar?: boolean }) {
                 variant="standard"
                 size="small"
                 value={_SearchPage._currentAge}
-                inputProps={{ 'aria-label': s.i_am_over_x_years(String(_SearchPage._ageMean)) }}
+                // Screen readers announce the age chosen now.
+                SelectDisplayProps={{ 'aria-label': ageText(_SearchPage._currentAge) }}
                 onChange={(e) => {
                   _SearchPage._currentAge = Number(e.target.value);
                   rebuild();
@@ -455,13 +468,13 @@ export function SearchPage(props: { showAppBar?: boolean }) {
               >
                 {_SearchPage._ageList.map((age) => (
                   <MenuItem key={age} value={age}>
-                    {age === _SearchPage._ageMean ? s.i_am_over_x_years(String(_SearchPage._ageMean)) : s.i_am_x_years_old(String(age))}
+                    {ageText(age)}
                   </MenuItem>
                 ))}
               </Select>
               <IconButton
                 color="primary"
-                aria-label="info"
+                aria-label={lang === 'fr' ? "Plus d'informations" : 'More information'}
                 onClick={() => void showOkDialog(s.under_age_mean_info(String(_SearchPage._ageMean)))}
               >
                 <InfoOutlinedIcon />
@@ -474,9 +487,8 @@ export function SearchPage(props: { showAppBar?: boolean }) {
         data-testid="search-message-line"
         sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', minHeight: 32, display: 'flex', alignItems: 'center', px: 2, pr: '88px' }}
       >
-        <Typography sx={{ flex: 1 }} noWrap>
-          {_SearchPage._error}
-        </Typography>
+        {/* A long failure text (French, narrow phones) wraps onto more lines rather than being cut. */}
+        <Typography sx={{ flex: 1, py: 0.5, overflowWrap: 'anywhere' }}>{_SearchPage._error}</Typography>
       </Box>
       {showSearchButton && (
         <Fab

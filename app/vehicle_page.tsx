@@ -33,6 +33,7 @@ import { formatPrice, parseServerDate } from './formats';
 import { useContentWidth, useRebuild } from './hooks';
 import { BackAppBar, WaitingLayer, lazyPage } from './page_frame';
 import { push, showDialog, useBackGuard } from './platform/navigator';
+import { readable } from './dev_options';
 
 export const BOOKING_CREATE_ROUTE = '/portal/v1/booking/create';
 
@@ -341,7 +342,7 @@ function RentalTermsTile() {
     <Accordion data-testid="terms-tile" disableGutters elevation={0} square sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}>
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
-          <StepMark n={1} color={theme.palette.primary.main} />
+          <StepMark n={1} color={readable(theme).primaryText} />
           <Typography>{s.terms_and_conditions}</Typography>
         </Box>
       </AccordionSummary>
@@ -351,7 +352,7 @@ function RentalTermsTile() {
             <Typography sx={{ fontWeight: 'bold' }}>{term.name}</Typography>
             <Box
               data-testid="term-description"
-              sx={{ '& a': { color: 'primary.main' }, overflowWrap: 'anywhere' }}
+              sx={(t) => ({ '& a': { color: readable(t).primaryText }, overflowWrap: 'anywhere' })}
               dangerouslySetInnerHTML={{ __html: sanitizeTermHtml(term.description) }}
             />
             <Divider sx={{ my: 1 }} />
@@ -378,11 +379,12 @@ export function TermsAgreementBookNowCombo({ totalText, onBook }: TermsAgreement
   const loggedIn = res_x.res_user.user_id > 0;
   const unselected = theme.palette.action.active;
   const primary = theme.palette.primary.main;
+  // On the page's own surface the primary colour takes its shade that reads there (dark mode).
   const [foreground, background] = !agreed
     ? [DISABLED_GREY, 'transparent']
     : loggedIn
       ? ['#FFFFFF', primary]
-      : [primary, 'transparent'];
+      : [readable(theme).primaryText, 'transparent'];
   const framed = !agreed && highlightAgreement;
   const title = `${s.i_agree_with} ${s.terms_and_conditions}`;
 
@@ -513,13 +515,21 @@ export function VehiclePage(props: VehiclePageProps) {
 
   return (
     <Box data-testid="vehicle-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <BackAppBar
-        title={s.vehicle_selection}
-        actions={state.busy ? undefined : <LoginProfileButton enabled type={LoginButtonType.AppBar} />}
-      />
+      {/* The app bar stays in view while the details and the terms scroll. */}
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 11 }}>
+        <BackAppBar
+          title={s.vehicle_selection}
+          actions={state.busy ? undefined : <LoginProfileButton enabled type={LoginButtonType.AppBar} />}
+        />
+      </Box>
       <Box sx={{ position: 'relative', flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
         <Box sx={{ width, maxWidth: '100%', pb: 2 }}>{ending}</Box>
-        {state.busy && <WaitingLayer testId="vehicle-page-busy" />}
+        {state.busy && (
+          // Over the visible part of the page, however far it is scrolled.
+          <Box sx={{ position: 'fixed', inset: 0, zIndex: 12 }}>
+            <WaitingLayer testId="vehicle-page-busy" />
+          </Box>
+        )}
       </Box>
     </Box>
   );

@@ -12,7 +12,7 @@
  * Run with `npx tsx bench/startup.ts` (part of `npm run bench`). It builds both pages into
  * temporary folders, starts the stand-in portal and `vite preview` on free ports, and drives
  * Debian's Chromium (CHROMIUM_PATH or /usr/bin/chromium); it never downloads a browser.
- * STARTUP_PAIRS sets the number of measured pairs per CPU speed (default 7).
+ * STARTUP_PAIRS sets the number of measured pairs per CPU speed (default 9).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,7 +24,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { startPortal } from '../dev/portal/server';
 
-const PAIRS = Number(process.env.STARTUP_PAIRS ?? 7);
+const PAIRS = Number(process.env.STARTUP_PAIRS ?? 9);
 const CPU_RATES = [1, 4] as const;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');

@@ -87,3 +87,23 @@ test('no connection: the dialog says so and the tile can be tapped again', async
   await versionTile(page).click();
   await expect(page.getByText('VLR is up to date.')).toBeVisible();
 });
+
+test('the waiting layer covers the whole body below the app bar, with the ring in its centre', async ({ page, request }) => {
+  await scriptPortal(request, VERSION, { result: [BUILD, 1, 10, [16, 31], [1, 1]], delayMs: 2000 });
+  await openAbout(page);
+  await versionTile(page).click();
+  const layer = page.getByTestId('about-covering-layer');
+  await expect(layer).toBeVisible();
+  const { width, height } = page.viewportSize()!;
+  const box = (await layer.boundingBox())!;
+  const bar = (await page.getByRole('banner').boundingBox())!;
+  expect(box.x).toBeCloseTo(0, 0);
+  expect(box.width).toBeCloseTo(width, 0);
+  expect(box.y).toBeCloseTo(bar.y + bar.height, 0);
+  expect(box.y + box.height).toBeCloseTo(height, 0);
+  const ring = (await layer.getByRole('progressbar').boundingBox())!;
+  expect(ring.x + ring.width / 2).toBeCloseTo(box.x + box.width / 2, 0);
+  expect(ring.y + ring.height / 2).toBeCloseTo(box.y + box.height / 2, 0);
+  await expect(page.getByText('VLR is up to date.')).toBeVisible();
+  await expect(layer).toHaveCount(0);
+});

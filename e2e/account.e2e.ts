@@ -24,6 +24,7 @@ const T = {
     retype: 'Re-type password',
     fullName: 'Full Name *',
     myProfile: 'My Profile',
+    moreOptions: 'More options',
     myBookings: 'My Bookings',
     logOut: 'Log out',
     welcome: 'Welcome on board',
@@ -49,6 +50,7 @@ const T = {
     myProfile: 'Mon Profil',
     myBookings: 'Mes Réservations',
     logOut: 'Se Déconnecter',
+    moreOptions: "Plus d'options",
     welcome: 'Bienvenue à bord',
     continue: 'Continuer',
     changed: 'Mot de passe changé avec succès, Connectez-vous pour continuer.',
@@ -120,7 +122,7 @@ async function logIn(page: Page, lang: Lang, login: string, password: string): P
 async function logOut(page: Page, lang: Lang): Promise<void> {
   await page.getByRole('button', { name: T[lang].myProfile }).click();
   await expect(page.getByRole('heading', { name: T[lang].myProfile })).toBeVisible();
-  await top(page).getByRole('button', { name: T[lang].myProfile }).click();
+  await top(page).getByRole('button', { name: T[lang].moreOptions }).click();
   await page.getByRole('menuitem', { name: T[lang].logOut }).click();
   await expect(page.getByRole('button', { name: T[lang].logIn })).toBeVisible();
 }

@@ -30,6 +30,8 @@ const OUARGLA = 30;
 let portal: Portal;
 
 beforeAll(async () => {
+  // The pickers and the result list load when first opened; have them loaded so that no case is timed on it.
+  await Promise.all([import('../app/picker_dialogs'), import('../app/result_page')]);
   portal = await startPortal({ port: 0, quiet: true });
 });
 afterAll(async () => {
@@ -283,12 +285,26 @@ describe('search form', () => {
       .getAllByRole('option')
       .map((o) => o.textContent);
     expect(items).toEqual([...[18, 19, 20, 21, 22, 23, 24, 25].map((a) => `I am ${a} years old`), 'I am over 26 years']);
+    // The list is named by the age chosen now.
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'I am 21 years old' }));
+    expect(screen.getByRole('combobox', { name: 'I am 21 years old' })).toHaveTextContent('I am 21 years old');
+  });
+
+  it.each([
+    ['en', 'More information', 'Search'],
+    ['fr', "Plus d'informations", 'Rechercher'],
+  ])('names its icon buttons in the current language (%s)', async (lang, info, search) => {
+    await freshRun();
+    settings.locale = lang;
+    renderForm(lang);
+    expect(screen.getByRole('button', { name: info })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: search })).toBeInTheDocument();
   });
 
   it('explains the age limit in a dialog', async () => {
     await freshRun();
     renderForm();
-    fireEvent.click(screen.getByRole('button', { name: 'info' }));
+    fireEvent.click(screen.getByRole('button', { name: 'More information' }));
     expect(await screen.findByRole('dialog')).toHaveTextContent(
       'Vehicle rental for drivers under the age of 26 is not garanteed. Additional charges may apply.',
     );

@@ -1,5 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { Capacitor } from './native';
+
+const app = () => import('@capacitor/app').then((m) => m.App);
 
 function onAndroid(): boolean {
   return Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android';
@@ -12,9 +13,11 @@ function onAndroid(): boolean {
 export function addBackButtonListener(handler: () => void): () => void {
   if (!onAndroid()) return () => {};
   let removed = false;
-  const handle = App.addListener('backButton', () => {
-    if (!removed) handler();
-  });
+  const handle = app().then((App) =>
+    App.addListener('backButton', () => {
+      if (!removed) handler();
+    }),
+  );
   return () => {
     if (removed) return;
     removed = true;
@@ -24,5 +27,5 @@ export function addBackButtonListener(handler: () => void): () => void {
 
 /** Leaves the app on Android; elsewhere an app may not close itself, so nothing happens. */
 export async function exitApp(): Promise<void> {
-  if (onAndroid()) await App.exitApp();
+  if (onAndroid()) await (await app()).exitApp();
 }

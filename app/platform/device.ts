@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { Capacitor } from './native';
 import { v4 as uuidv4 } from 'uuid';
 
 export type DeviceInfo = {
@@ -17,6 +16,7 @@ export type DeviceInfo = {
 /** Device information; rejects when the platform cannot give it (callers handle that). */
 export async function getDeviceInfo(): Promise<DeviceInfo> {
   if (Capacitor.isNativePlatform()) {
+    const { Device } = await import('@capacitor/device');
     const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
     if (info.platform === 'ios') {
       return {

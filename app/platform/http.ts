@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor } from './native';
 
 /** A successful reply: its status, its headers (names in lower case) and its body decoded from JSON. */
 export type HttpReply = { status: number; headers: Record<string, string>; body: unknown };
@@ -150,6 +150,26 @@ function fetchHeaders(headers: Headers): Record<string, string> {
   return out;
 }
 
+/**
+ * The native HTTP layers keep cookies of their own: on Android, Capacitor installs a cookie handler
+ * that stores every reply's Set-Cookie and puts the stored cookies on every request in place of
+ * the Cookie header given; on iOS the system's cookie storage does the same. The server's own
+ * "session_id" cookie would then travel beside or instead of the session the client chose (after
+ * a logout, or on the anonymous login that follows a customer's session). So the cookies stored
+ * for the server's address are dropped before each request and after each reply: a request then
+ * carries exactly the Cookie header it was given, and no server cookie is kept.
+ */
+async function forgetServerCookies(
+  cookies: { clearCookies(options: { url: string }): Promise<void> },
+  url: string,
+): Promise<void> {
+  try {
+    await cookies.clearCookies({ url: new URL(url).origin });
+  } catch {
+    // A platform without the cookie store has nothing to forget.
+  }
+}
+
 async function nativePost(
   url: string,
   headers: Record<string, string>,
@@ -161,17 +181,27 @@ async function nativePost(
     timer = setTimeout(() => reject(new HttpError(`No reply within ${timeoutMs} ms`, true)), timeoutMs);
   });
   try {
-    const request = CapacitorHttp.request({
-      url,
-      method: 'POST',
-      headers,
-      data: bodyText,
-      responseType: 'text',
-      connectTimeout: timeoutMs,
-      readTimeout: timeoutMs,
-    }).catch((e: unknown) => {
-      throw new HttpError(noReplyMessage(e), true, undefined, e);
-    });
+    // Capacitor's runtime is loaded on the phone only, with the first request.
+    const request = import('@capacitor/core')
+      .then(async ({ CapacitorHttp, CapacitorCookies }) => {
+        await forgetServerCookies(CapacitorCookies, url);
+        try {
+          return await CapacitorHttp.request({
+            url,
+            method: 'POST',
+            headers,
+            data: bodyText,
+            responseType: 'text',
+            connectTimeout: timeoutMs,
+            readTimeout: timeoutMs,
+          });
+        } finally {
+          await forgetServerCookies(CapacitorCookies, url);
+        }
+      })
+      .catch((e: unknown) => {
+        throw new HttpError(noReplyMessage(e), true, undefined, e);
+      });
     const res = await Promise.race([request, timeout]);
     const replyHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(res.headers ?? {})) {

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { Capacitor } from './native';
 
 export type PackageInfo = { version: string; buildNumber: string };
 
@@ -10,6 +9,7 @@ export type PackageInfo = { version: string; buildNumber: string };
  */
 export async function getPackageInfo(): Promise<PackageInfo> {
   if (Capacitor.isNativePlatform()) {
+    const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
     return { version: info.version, buildNumber: info.build };
   }

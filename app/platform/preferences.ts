@@ -1,13 +1,14 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from './native';
 
 /**
  * Typed preferences over @capacitor/preferences, which stores texts only: booleans are written as
  * "true"/"false" and integers in decimal, and read back with their type. A key that is absent, or
  * whose text does not read as the asked type, gives the caller's default.
  *
- * Where the platform store cannot work (no localStorage, as in Node), an in-memory store with the
- * same behaviour stands in.
+ * In a browser the texts live in localStorage under the keys @capacitor/preferences gives them
+ * there ("CapacitorStorage." + key), written directly so that the plugin's code is not loaded; on
+ * a phone the plugin is imported with the first access. Where neither works (no localStorage, as
+ * in Node), an in-memory store with the same behaviour stands in.
  */
 
 interface TextStore {
@@ -18,12 +19,31 @@ interface TextStore {
   keys(): Promise<string[]>;
 }
 
-const platformStore: TextStore = {
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-  clear: () => Preferences.clear(),
-  keys: async () => (await Preferences.keys()).keys,
+const preferencesPlugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
+const nativeStore: TextStore = {
+  get: async (key) => (await (await preferencesPlugin()).get({ key })).value,
+  set: async (key, value) => (await preferencesPlugin()).set({ key, value }),
+  remove: async (key) => (await preferencesPlugin()).remove({ key }),
+  clear: async () => (await preferencesPlugin()).clear(),
+  keys: async () => (await (await preferencesPlugin()).keys()).keys,
+};
+
+/** The prefix of @capacitor/preferences' browser store (its default group "CapacitorStorage"). */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+function webKeys(): string[] {
+  return Object.keys(localStorage).filter((k) => k.startsWith(WEB_PREFIX));
+}
+
+const webStore: TextStore = {
+  get: async (key) => localStorage.getItem(WEB_PREFIX + key),
+  set: async (key, value) => localStorage.setItem(WEB_PREFIX + key, value),
+  remove: async (key) => localStorage.removeItem(WEB_PREFIX + key),
+  clear: async () => {
+    for (const k of webKeys()) localStorage.removeItem(k);
+  },
+  keys: async () => webKeys().map((k) => k.slice(WEB_PREFIX.length)),
 };
 
 const memory = new Map<string, string>();
@@ -45,7 +65,8 @@ function hasLocalStorage(): boolean {
 }
 
 function store(): TextStore {
-  return Capacitor.isNativePlatform() || hasLocalStorage() ? platformStore : memoryStore;
+  if (Capacitor.isNativePlatform()) return nativeStore;
+  return hasLocalStorage() ? webStore : memoryStore;
 }
 
 const INTEGER = /^-?\d+$/;

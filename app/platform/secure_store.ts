@@ -1,5 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Capacitor } from './native';
+
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
 
 /**
  * Credentials (password, session id, SMS code). On Android and iOS they live in the keystore or
@@ -23,10 +24,10 @@ const memoryStore: SecureStore = {
 };
 
 const deviceStore: SecureStore = {
-  get: (key) => SecureStorage.getItem(key),
-  set: (key, value) => SecureStorage.setItem(key, value),
-  remove: (key) => SecureStorage.removeItem(key),
-  clear: () => SecureStorage.clear(),
+  get: async (key) => (await secureStorage()).getItem(key),
+  set: async (key, value) => (await secureStorage()).setItem(key, value),
+  remove: async (key) => (await secureStorage()).removeItem(key),
+  clear: async () => (await secureStorage()).clear(),
 };
 
 function onPhone(): boolean {

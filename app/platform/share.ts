@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Share } from '@capacitor/share';
+import { Capacitor } from './native';
 
 /**
  * Shares a text with a subject through the platform's share sheet; in a browser without one, the
@@ -8,6 +7,7 @@ import { Share } from '@capacitor/share';
 export async function share({ text, subject }: { text: string; subject: string }): Promise<void> {
   try {
     if (Capacitor.isNativePlatform()) {
+      const { Share } = await import('@capacitor/share');
       await Share.share({ title: subject, text, dialogTitle: subject });
       return;
     }
