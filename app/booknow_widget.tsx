@@ -6,6 +6,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { grey, red } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DoNotDisturbOnIcon from '@mui/icons-material/DoNotDisturbOn';
 import type { S } from './generated/i18n';
@@ -13,9 +14,17 @@ import type { S } from './generated/i18n';
 /** Space around or inside a box: a CSS length or shorthand ("6px 0"), or a number of px. */
 export type EdgeInsets = CSSProperties['padding'];
 
-/** The toolkit's standard red and grey, used by the disabled form. */
-export const DISABLED_RED = red[500];
-export const DISABLED_GREY = grey[500];
+/**
+ * The red and grey of the disabled form, dark enough on a light page (and light enough on a dark
+ * one) for the texts to stay readable.
+ */
+export const DISABLED_RED = red[700];
+export const DISABLED_GREY = grey[700];
+
+/** The disabled form's grey and red for the page's light or dark mode. */
+export function disabledColors(mode: 'light' | 'dark'): { grey: string; red: string } {
+  return mode === 'dark' ? { grey: grey[500], red: red[300] } : { grey: DISABLED_GREY, red: DISABLED_RED };
+}
 
 export interface BookNowWidgetProps {
   /** Fill of the box. */
@@ -44,7 +53,8 @@ export interface BookNowWidgetProps {
  */
 export function BookNowWidget(props: BookNowWidgetProps) {
   const { backgroundColor, foregroundColor, value, label, margin, padding, disabled, redWhenDisabled, gap } = props;
-  const textColor = disabled ? (redWhenDisabled ? DISABLED_RED : DISABLED_GREY) : foregroundColor;
+  const off = disabledColors(useTheme().palette.mode);
+  const textColor = disabled ? (redWhenDisabled ? off.red : off.grey) : foregroundColor;
   return (
     <Box
       data-testid="book-now-widget"
@@ -71,7 +81,7 @@ export function BookNowWidget(props: BookNowWidgetProps) {
       </Box>
       <Box sx={{ width: gap, flexShrink: 0 }} />
       {disabled ? (
-        <DoNotDisturbOnIcon data-testid="book-now-no-entry" sx={{ fontSize: 24, color: DISABLED_RED }} />
+        <DoNotDisturbOnIcon data-testid="book-now-no-entry" sx={{ fontSize: 24, color: off.red }} />
       ) : (
         <ChevronRightIcon data-testid="book-now-arrow" sx={{ fontSize: 24, color: foregroundColor }} />
       )}

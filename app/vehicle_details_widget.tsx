@@ -8,7 +8,7 @@
  * `vehicle.get(key)`, and a field that is missing (or not of a usable type) hides its row or shows
  * its fall-back text: nothing ever reads "undefined" or "null".
  */
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -396,6 +396,8 @@ export async function showAgencyInMap(agencyId: number): Promise<void> {
 // The control
 
 function Tile(props: { icon: ReactNode; title: string; defaultExpanded: boolean; testId: string; children: ReactNode }) {
+  // The summary's id names the tile's region for screen readers.
+  const id = useId();
   return (
     <Accordion
       data-testid={props.testId}
@@ -406,7 +408,7 @@ function Tile(props: { icon: ReactNode; title: string; defaultExpanded: boolean;
       sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
       slotProps={{ transition: { unmountOnExit: false } }}
     >
-      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+      <AccordionSummary id={`${id}-header`} aria-controls={`${id}-content`} expandIcon={<ExpandMoreIcon />}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
           {props.icon}
           <Typography>{props.title}</Typography>

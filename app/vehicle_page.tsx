@@ -4,7 +4,7 @@
  * duration notice (the period is too short), or the rental terms with the agreement and the book
  * box (`TermsAgreementBookNowCombo`), whose tap runs the booking checks and request.
  */
-import { lazy, useState, type MouseEvent, type ReactNode } from 'react';
+import { lazy, useId, useState, type MouseEvent, type ReactNode } from 'react';
 import DOMPurify from 'dompurify';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
@@ -17,7 +17,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -25,7 +24,7 @@ import { S, useS } from './generated/i18n';
 import { log, res_x, type ResUser } from './models/res_x';
 import { settings } from './models/settings';
 import type { Vehicle } from './models/vehicle';
-import { BookNowWidget, CornerBanner, DISABLED_GREY, translatedBookingStatus } from './booknow_widget';
+import { BookNowWidget, CornerBanner, disabledColors, translatedBookingStatus } from './booknow_widget';
 import { VehicleDetails, computeTotal, openOutside } from './vehicle_details_widget';
 import { LoginButtonType, LoginProfileButton } from './login_profile_widget';
 import { showOkDialog } from './dialogs';
@@ -338,9 +337,10 @@ function onTermsClick(e: MouseEvent<HTMLElement>): void {
 function RentalTermsTile() {
   const s = useS();
   const theme = useTheme();
+  const id = useId();
   return (
     <Accordion data-testid="terms-tile" disableGutters elevation={0} square sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}>
-      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+      <AccordionSummary id={`${id}-header`} aria-controls={`${id}-content`} expandIcon={<ExpandMoreIcon />}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
           <StepMark n={1} color={readable(theme).primaryText} />
           <Typography>{s.terms_and_conditions}</Typography>
@@ -381,7 +381,7 @@ export function TermsAgreementBookNowCombo({ totalText, onBook }: TermsAgreement
   const primary = theme.palette.primary.main;
   // On the page's own surface the primary colour takes its shade that reads there (dark mode).
   const [foreground, background] = !agreed
-    ? [DISABLED_GREY, 'transparent']
+    ? [disabledColors(theme.palette.mode).grey, 'transparent']
     : loggedIn
       ? ['#FFFFFF', primary]
       : [readable(theme).primaryText, 'transparent'];
@@ -400,19 +400,13 @@ export function TermsAgreementBookNowCombo({ totalText, onBook }: TermsAgreement
         data-highlighted={framed ? 'true' : 'false'}
         sx={framed ? { border: '2px solid', borderColor: 'error.main' } : { borderTop: '2px solid transparent', borderBottom: '2px solid transparent' }}
       >
-        <ListItemButton onClick={() => setAgreed(!agreed)} sx={{ gap: '16px' }}>
+        <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: 2, py: 0.5, cursor: 'pointer' }}>
           <StepMark n={2} color={unselected} />
-          <Typography id="agreement-title" sx={{ flex: 1 }}>
+          <Typography component="span" sx={{ flex: 1 }}>
             {title}
           </Typography>
-          <Checkbox
-            edge="end"
-            checked={agreed}
-            tabIndex={-1}
-            disableRipple
-            slotProps={{ input: { 'aria-labelledby': 'agreement-title' } }}
-          />
-        </ListItemButton>
+          <Checkbox edge="end" checked={agreed} onChange={(e) => setAgreed(e.target.checked)} />
+        </Box>
       </Box>
       <Divider />
       <ButtonBase data-testid="book-box" onClick={onTap} sx={{ display: 'block', width: '100%', borderRadius: '8px', mt: 1 }}>
@@ -440,6 +434,7 @@ function parsePeriodText(text: string): Date {
 
 export function VehiclePage(props: VehiclePageProps) {
   const s = useS();
+  const theme = useTheme();
   const rebuild = useRebuild();
   const width = useContentWidth();
   const [state] = useState(() => new _VehiclePage(props, rebuild));
@@ -491,7 +486,7 @@ export function VehiclePage(props: VehiclePageProps) {
         <Box data-testid="minimal-duration-box">
           <BookNowWidget
             backgroundColor="transparent"
-            foregroundColor={DISABLED_GREY}
+            foregroundColor={disabledColors(theme.palette.mode).grey}
             value={`${String(minDays)} ${s.day_s(minDays > 1 ? 's' : '')}`}
             label={s.minimal_rental_duration}
             padding="6px 0"
@@ -522,7 +517,7 @@ export function VehiclePage(props: VehiclePageProps) {
           actions={state.busy ? undefined : <LoginProfileButton enabled type={LoginButtonType.AppBar} />}
         />
       </Box>
-      <Box sx={{ position: 'relative', flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
         <Box sx={{ width, maxWidth: '100%', pb: 2 }}>{ending}</Box>
         {state.busy && (
           // Over the visible part of the page, however far it is scrolled.

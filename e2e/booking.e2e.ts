@@ -1,4 +1,5 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { openWithLanguage, portalRequests, resetPortal, scriptPortal } from './support';
 
 const CREATE = '/portal/v1/booking/create';
@@ -284,3 +285,37 @@ test('a customer without driving data completes the profile when asked, then boo
   await expect(page.getByRole('dialog', { name: 'Booking Process Done' })).toBeVisible();
   expect(await createRequests(request)).toHaveLength(1);
 });
+
+for (const dark of [false, true]) {
+  test(`the vehicle page has no serious or critical accessibility violation${dark ? ' in dark mode' : ''}`, async ({ page }) => {
+    if (dark) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isDarkTheme', 'true'));
+    await openWithLanguage(page, 'en');
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background === 'rgb(255, 255, 255)').toBe(!dark);
+    await searchAlger(page);
+    // A vehicle that asks for more days than the search's one shows the minimal-duration box.
+    const items = page.getByTestId('result-vehicle');
+    const seen = { bookable: false, tooShort: false };
+    for (let i = 0; i < (await items.count()) && !(seen.bookable && seen.tooShort); i++) {
+      await items.nth(i).click();
+      await expect(page.getByTestId('vehicle-details')).toBeVisible();
+      const kind = (await page.getByTestId('book-box').count()) > 0 ? 'bookable' : 'tooShort';
+      if (!seen[kind]) {
+        seen[kind] = true;
+        await page.getByRole('button', { name: 'Vehicle', exact: true }).click();
+        if (kind === 'bookable') {
+          await page.getByRole('button', { name: TEXTS.en.terms, exact: true }).click();
+          await page.getByTestId('book-box').click();
+          await expect(page.getByTestId('agreement-row')).toHaveAttribute('data-highlighted', 'true');
+        }
+        await expect(page.getByTestId('feature-seats')).toBeVisible();
+        const result = await new AxeBuilder({ page }).analyze();
+        const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+        expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      }
+      await page.goBack();
+      await expect(page.getByTestId('result-list')).toBeVisible();
+    }
+    expect(seen).toEqual({ bookable: true, tooShort: true });
+  });
+}

@@ -4,6 +4,8 @@
  * reference data of a real start-up call and vehicles of a real search on the stand-in portal.
  */
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { grey, red } from '@mui/material/colors';
 import { BookNowWidget, DISABLED_GREY, DISABLED_RED, translatedBookingStatus, type BookNowWidgetProps } from '../app/booknow_widget';
 import {
   VehicleDetails,
@@ -73,6 +75,25 @@ describe('BookNowWidget', () => {
     expect(c.label).toBe(textColour);
     expect(c.arrow).toBe(arrow);
     expect(c.noEntry).toBe(!arrow);
+  });
+
+  it.each([
+    ['light', DISABLED_GREY, DISABLED_RED],
+    ['dark', grey[500], red[300]],
+  ] as const)('in %s mode the disabled texts stay readable', (mode, greyText, redText) => {
+    const theme = createTheme({ palette: { mode } });
+    const label = (redWhenDisabled: boolean) => {
+      const view = render(
+        <ThemeProvider theme={theme}>
+          <BookNowWidget {...base} disabled redWhenDisabled={redWhenDisabled} />
+        </ThemeProvider>,
+      );
+      const colour = getComputedStyle(screen.getByText(base.label).parentElement!).color;
+      view.unmount();
+      return colour;
+    };
+    expect(label(false)).toBe(rgb(greyText));
+    expect(label(true)).toBe(rgb(redText));
   });
 
   it('shows the label above the value', () => {
