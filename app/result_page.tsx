@@ -1,28 +1,70 @@
-import { lazy, useEffect } from 'react';
+/**
+ * The result list of a vehicle search: a floating header with the wilaya, the period and the
+ * sort button; the vehicle cards, 20 a page; and, over the bottom of the list, the sliding filter
+ * panel whose collapsed strip says how many vehicles are listed.
+ *
+ * The filtering, sorting and paging behind it work on the catalogue's indexes (models/vehicle):
+ * the fare order is kept per search, so every rebuild filters in one pass.
+ */
+import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { orange, grey, red } from '@mui/material/colors';
+import { alpha, styled, useTheme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import FlagIcon from '@mui/icons-material/Flag';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
+import AcUnitIcon from '@mui/icons-material/AcUnit';
+import CategoryIcon from '@mui/icons-material/Category';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import TuneIcon from '@mui/icons-material/Tune';
+import AirlineSeatReclineNormalIcon from '@mui/icons-material/AirlineSeatReclineNormal';
+import LuggageIcon from '@mui/icons-material/Luggage';
 import { res_x } from './models/res_x';
-import { vehicle, type Vehicle } from './models/vehicle';
-import { useContentWidth } from './hooks';
-import { BackAppBar } from './page_frame';
+import { settings } from './models/settings';
+import { vehicle, type Filter, type Vehicle } from './models/vehicle';
 import { DeferredImage, loadVehiclesImages } from './deferred_image';
-import { useRebuild } from './hooks';
 import { lazyPage } from './page_frame';
-import { push } from './platform/navigator';
-import { toServerDateTime } from './formats';
-import { translatedBookingStatus } from './booknow_widget';
-import { useS } from './generated/i18n';
+import { goBack, push, useBackGuard } from './platform/navigator';
+import { formatDate, toServerDateTime } from './formats';
+import { BookNowWidget, CornerBanner, translatedBookingStatus } from './booknow_widget';
+import { AssetIcon } from './vehicle_details_widget';
+import { useS, type S } from './generated/i18n';
+import { useContentWidth, useRebuild } from './hooks';
+import { PanelController, SlidingUpPanel } from './sliding_up_panel';
 
 // The vehicle page loads when first opened.
-const VehiclePage = lazy(() => import('./vehicle_page').then((m) => ({ default: m.VehiclePage })));
+const loadVehiclePage = () => import('./vehicle_page');
+const VehiclePage = lazy(() => loadVehiclePage().then((m) => ({ default: m.VehiclePage })));
 
-/** Opens the vehicle page for `v` with the search period; resolves when it is closed. */
-async function _navigate2DetailPage(v: Vehicle): Promise<void> {
+/**
+ * Opens the vehicle page for `v` with the search period over the list and resolves when it is
+ * closed. The list does not rebuild then; it only scrolls back to where it was, since a page
+ * hidden under another loses its scroll position.
+ */
+async function _navigate2DetailPage(v: Vehicle, _position: number, scroller: HTMLElement | null): Promise<void> {
   const startDate = res_x.fromDate ? toServerDateTime(res_x.fromDate) : '';
   const endDate = res_x.toDate ? toServerDateTime(res_x.toDate) : '';
+  const top = scroller?.scrollTop ?? 0;
   await push(lazyPage(<VehiclePage vehicle={v} startDate={startDate} endDate={endDate} />));
+  if (!scroller) return;
+  // Once the list is shown again (and laid out), for a few frames.
+  let frames = 0;
+  const restore = () => {
+    if (scroller.clientHeight > 0) scroller.scrollTop = top;
+    if (++frames < 10 && scroller.scrollTop !== top) requestAnimationFrame(restore);
+  };
+  requestAnimationFrame(restore);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -189,21 +231,469 @@ export function modelCount(m: number): number {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The screen
+// The vehicle card
 
-/** Width of a vehicle's picture in the list. */
-const PICTURE_WIDTH = 96;
+/** The four layout values every card of one build gets, chosen from the content width. */
+export interface CardLayout {
+  sideMargin: number;
+  bookLabel: string;
+  pictureWidth: number;
+  boxPadding: number;
+}
+
+export function cardLayout(contentWidth: number, s: S): CardLayout {
+  if (contentWidth > 320) {
+    return { sideMargin: 8, bookLabel: s.book_now, pictureWidth: 136, boxPadding: s.book_now.length <= 10 ? 20 : 4 };
+  }
+  const first = s.book_now.split(' ')[0] ?? s.book_now;
+  return { sideMargin: 0, bookLabel: first.toUpperCase(), pictureWidth: 128, boxPadding: 17 };
+}
+
+const numberField = (v: Vehicle, key: string): number | undefined => {
+  const x = v.get(key);
+  return typeof x === 'number' && Number.isFinite(x) ? x : undefined;
+};
+const textField = (v: Vehicle, key: string): string => {
+  const x = v.get(key);
+  return typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)) ? String(x) : '';
+};
+
+interface CardProps {
+  v: Vehicle;
+  position: number;
+  layout: CardLayout;
+  /** Read at the list's build, so that a card shows them as they were then. */
+  booked: boolean;
+  loggedIn: boolean;
+  bwContrast: boolean;
+  onOpen: (v: Vehicle, position: number) => void;
+}
+
+// The card's parts have fixed styles, made once: a list of cards renders without computing any
+// style (only sizes and colours that vary go inline).
+const CardBody = styled('div')({ padding: 8 });
+const Between = styled('div')({ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 });
+const Title = styled('div')({ fontSize: 18, fontWeight: 'bold', textAlign: 'left', lineHeight: 1.4 });
+const CategoryChip = styled('span')({ fontSize: 12, fontWeight: 'bold', padding: '2px 8px', borderRadius: 4, whiteSpace: 'nowrap' });
+const Rule = styled('hr')(({ theme }) => ({ border: 0, borderTop: `1px solid ${theme.palette.divider}`, margin: '4px 0' }));
+const PictureFrame = styled('div')({ backgroundColor: '#ffffff', borderRadius: 8, overflow: 'hidden', lineHeight: 0 });
+const Small = styled('div')({ fontSize: 14, lineHeight: 1.45, overflowWrap: 'anywhere' });
+const Conditions = styled('div')({ flex: 1, minWidth: 0, textAlign: 'left' });
+const CommuneLine = styled(Small)({ display: 'flex', alignItems: 'center', fontWeight: 'bold' });
+const Features = styled('div')({ display: 'flex', gap: 8 });
+const Feature = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 22, fontSize: 12 });
+const ICON = { fontSize: 18 } as const;
+
+function Caption({ label, value, red: inRed = false, testId }: { label: string; value: string; red?: boolean; testId: string }) {
+  return (
+    <Small data-testid={testId} style={inRed ? { color: red[700] } : undefined}>
+      {label}: <b>{value}</b>
+    </Small>
+  );
+}
+
+function FeatureColumn({ value, icon, testId }: { value: string; icon: ReactNode; testId: string }) {
+  return (
+    <Feature data-testid={testId}>
+      <span>{value}</span>
+      {icon}
+    </Feature>
+  );
+}
+
+/** What a card shows: title and category, the picture with the conditions, features and book box. */
+function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean) {
+  const { v, layout, booked, loggedIn, bwContrast } = props;
+  const category = vehicle.categoriesMap.get(numberField(v, 'category_id') ?? NaN);
+  const ink = dark ? '#ffffff' : '#000000';
+  const paper = dark ? '#000000' : '#ffffff';
+  const titleColors = bwContrast ? { color: paper, backgroundColor: ink, padding: '0 4px' } : { color: ink };
+  const chipColors = bwContrast ? { color: ink } : { color: paper, backgroundColor: ink };
+
+  const odometer = numberField(v, 'max_odometer');
+  const minDays = numberField(v, 'min_rental_duration');
+  const days = res_x.durationInDays;
+  const tooShort = minDays !== undefined && typeof days === 'number' && days < minDays;
+  const fare = textField(v, 'v_fare');
+  const commune = res_x.res_commune.get(numberField(v, 'commune_id') ?? NaN);
+  const trunk = numberField(v, 'trunk');
+  const suitcases = trunk !== undefined ? vehicle.TRUNK2SUITES[trunk] : undefined;
+  const aircon = numberField(v, 'air_conditioning') ?? 0;
+  const transmission = textField(v, 'transmission');
+
+  const value = tooShort ? `${fare} DA` : `${fare} DA/${s.day_s('').charAt(0)}`;
+  const filled = !tooShort && loggedIn && !booked;
+  const box = (
+    <BookNowWidget
+      label={tooShort ? `${s.fare} ${s.per} ${s.day_s('')}` : layout.bookLabel}
+      value={value}
+      margin={0}
+      padding={`6px ${tooShort ? 24 : layout.boxPadding}px`}
+      gap={tooShort ? (value.length <= 9 ? 8 : 4) : 0}
+      foregroundColor={filled ? '#ffffff' : primary}
+      backgroundColor={filled ? primary : 'transparent'}
+      disabled={tooShort || booked}
+      redWhenDisabled={false}
+    />
+  );
+
+  return (
+    <CardBody>
+      <Between>
+        <Title data-testid="card-title" style={titleColors}>
+          {textField(v, 'brand')} {textField(v, 'model')}
+        </Title>
+        {category !== undefined && (
+          <CategoryChip data-testid="card-category" style={chipColors}>
+            {category}
+          </CategoryChip>
+        )}
+      </Between>
+      <Rule />
+      <Between>
+        <div style={{ width: layout.pictureWidth, flexShrink: 0 }}>
+          <PictureFrame>
+            <DeferredImage modelId={numberField(v, 'model_id') ?? 0} width={layout.pictureWidth} />
+          </PictureFrame>
+          <Small data-testid="card-year" style={{ textAlign: 'center' }}>
+            {textField(v, 'model_year')}
+          </Small>
+        </div>
+        <Conditions>
+          <CommuneLine data-testid="card-commune">
+            <LocationOnIcon style={ICON} />
+            {commune && commune.id !== 0 ? commune.name : 'Unknown'}
+          </CommuneLine>
+          <Caption
+            testId="card-mileage"
+            label={s.mileage}
+            value={odometer === 0 ? s.unlimited.toUpperCase() : `${textField(v, 'max_odometer')} km`}
+          />
+          <Caption testId="card-min-age" label={s.minimal_age} value={`${textField(v, 'min_driver_age')} ${s.year_s('s')}`} />
+          <Caption testId="card-licence" label={s.driving_license} value={`${textField(v, 'driving_license_age')} ${s.year_s('s')}`} />
+          {tooShort && (
+            <Caption
+              testId="card-min-duration"
+              red
+              label={s.minimal_duration}
+              value={`${minDays} ${s.day_s((minDays ?? 0) > 1 ? 's' : '')}`}
+            />
+          )}
+        </Conditions>
+      </Between>
+      <Between style={{ marginTop: 4 }}>
+        <Features data-testid="card-features">
+          <FeatureColumn testId="card-feature-seats" value={textField(v, 'seats')} icon={<AirlineSeatReclineNormalIcon style={ICON} />} />
+          <FeatureColumn testId="card-feature-doors" value={textField(v, 'doors')} icon={<AssetIcon name="door_filled.png" size={18} />} />
+          <FeatureColumn testId="card-feature-suitcases" value={suitcases === undefined ? '' : String(suitcases)} icon={<LuggageIcon style={ICON} />} />
+          <FeatureColumn testId="card-feature-transmission" value={transmission.charAt(0).toUpperCase()} icon={<AssetIcon name="gearbox_m.png" size={18} />} />
+          {aircon !== 0 && <FeatureColumn testId="card-feature-aircon" value="" icon={<AcUnitIcon style={ICON} />} />}
+        </Features>
+        {box}
+      </Between>
+    </CardBody>
+  );
+}
 
 /**
- * The list of the vehicles the last search found. It relies on what the search has put in place
- * before opening it: the catalogue, the period, the wilaya and `res_x.doLoadVehiclesImages`.
+ * One vehicle's card; a tap anywhere opens the vehicle page. It renders again only when its
+ * props change (a filter, sort or language change), never for a picture: the picture control
+ * listens to its own model.
+ */
+const VehicleCard = memo(function VehicleCard(props: CardProps) {
+  const s = useS();
+  const theme = useTheme();
+  const content = makeCardContent2(props, s, theme.palette.primary.main, theme.palette.mode === 'dark');
+  return (
+    <Card
+      raised
+      data-testid="vehicle-card"
+      data-vehicle-id={String(props.v.get('id'))}
+      data-booked={props.booked ? 'true' : 'false'}
+      data-fare={String(props.v.get('v_fare'))}
+      data-model-id={String(props.v.get('model_id'))}
+      style={{ margin: `8px ${props.layout.sideMargin}px` }}
+    >
+      <CardActionArea onClick={() => props.onOpen(props.v, props.position)} style={{ textAlign: 'center' }}>
+        {props.booked ? <CornerBanner text={translatedBookingStatus(s, 'booked')}>{content}</CornerBanner> : content}
+      </CardActionArea>
+    </Card>
+  );
+});
+
+/** The card of a vehicle and its place in the list. */
+export function makeCard(v: Vehicle, position: number, layout: CardLayout, onOpen: (v: Vehicle, position: number) => void) {
+  return (
+    <VehicleCard
+      key={String(v.get('id'))}
+      v={v}
+      position={position}
+      layout={layout}
+      booked={v.booked}
+      loggedIn={res_x.res_user.user_id > 0}
+      bwContrast={settings.bwContrast}
+      onOpen={onOpen}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The filter panel
+
+const SELECTED = orange[500];
+
+/** The icon of a filter, by its name. */
+function filterIcon(name: string, size = 20): ReactNode {
+  const sx = { fontSize: size };
+  switch (name) {
+    case 'Location':
+      return <LocationOnIcon sx={sx} />;
+    case 'Brand':
+      return <FlagIcon sx={sx} />;
+    case 'Model':
+      return <DirectionsCarIcon sx={sx} />;
+    case 'Fuel':
+      return <LocalGasStationIcon sx={sx} />;
+    case 'Trans.':
+      return <AssetIcon name="gearbox_m.png" size={size} />;
+    case 'Trunk':
+      return <AssetIcon name="ic_car_truck.png" size={size} />;
+    case 'Aircon':
+      return <AcUnitIcon sx={sx} />;
+    default:
+      return <CategoryIcon sx={sx} />;
+  }
+}
+
+export interface FilterWidgetProps<T extends number | string> {
+  onSelected: (selected: boolean) => void;
+  onChanged: (value: T) => void;
+  title: string;
+  selectedColor: string;
+  /** The drop-down's items; none for a chip-only row. */
+  items?: { value: T; text: string }[];
+  disabledHint?: string;
+  icon: ReactNode;
+  filter: Filter<T>;
+  vertical: boolean;
+  compact: boolean;
+}
+
+/** One row of the filter panel: the chip that switches the filter, and its drop-down while on. */
+export function FilterWidget<T extends number | string>(props: FilterWidgetProps<T>) {
+  const { filter, items, title, icon, selectedColor } = props;
+  const on = filter.enabled;
+  // With a single value there is nothing to choose: the chip does nothing.
+  const tappable = items === undefined || items.length >= 2;
+  const current = items?.some((i) => i.value === filter.value) ? filter.value : '';
+  return (
+    <Box data-testid={`filter-row-${filter.name}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 44 }}>
+      <Chip
+        data-testid={`filter-chip-${filter.name}`}
+        aria-pressed={on}
+        icon={<Box sx={{ display: 'flex', color: on ? '#ffffff' : 'inherit', ml: 0.5 }}>{icon}</Box>}
+        label={on ? undefined : title}
+        aria-label={title}
+        onClick={() => {
+          if (tappable) props.onSelected(!on);
+        }}
+        sx={{
+          bgcolor: on ? selectedColor : undefined,
+          color: on ? '#ffffff' : undefined,
+          '&:hover': on ? { bgcolor: selectedColor } : undefined,
+          '& .MuiChip-label': on ? { display: 'none' } : undefined,
+          '& .MuiChip-icon': on ? { mr: 0.5 } : undefined,
+        }}
+      />
+      {on && items !== undefined && (
+        <Select
+          size="small"
+          variant="standard"
+          data-testid={`filter-select-${filter.name}`}
+          inputProps={{ 'aria-label': title }}
+          value={current as T | ''}
+          onChange={(e) => {
+            const chosen = items.find((i) => String(i.value) === String(e.target.value));
+            if (chosen && chosen.value !== filter.value) props.onChanged(chosen.value);
+          }}
+          sx={{ flex: 1, minWidth: 0, color: 'inherit', fontSize: 14, '&:before, &:after': { borderColor: 'currentColor' }, '& .MuiSvgIcon-root': { color: 'inherit' } }}
+          MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
+        >
+          {items.map((i) => (
+            <MenuItem key={String(i.value)} value={i.value}>
+              {i.text}
+            </MenuItem>
+          ))}
+        </Select>
+      )}
+    </Box>
+  );
+}
+
+/** The summary line: "12 Vehicles", or "3 of 12 Vehicles" while filters are on. */
+export function summaryText(s: S): string {
+  const n = vehicle.vehicles.length;
+  const suffix = n >= 2 ? 's' : '';
+  if (_ResultPage.activeFilters > 0) return `${vehicle.filteredVehicles.length} ${s.sur} ${n} ${s.vehicle}${suffix}`;
+  return `${n} ${s.vehicle}${suffix}`;
+}
+
+/** The panel's header: the summary line with the icons of the enabled filters, and the tune button. */
+function panelHeader(s: S, controller: PanelController, height: number): ReactNode {
+  const enabled = vehicle.vehicles.length >= 2;
+  return (
+    <Box data-testid="panel-header" sx={{ position: 'relative', height, flexShrink: 0, color: '#ffffff' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height }}>
+        <Typography data-testid="result-summary" sx={{ fontWeight: 'bold', fontSize: 15 }}>
+          {summaryText(s)}
+        </Typography>
+        {_ResultPage.activeFilters > 0 && (
+          <Box data-testid="active-filter-icons" sx={{ display: 'flex', gap: 0.5 }}>
+            {vehicle.filters
+              .filter((f) => f.enabled)
+              .map((f) => (
+                <Box key={f.name} data-testid={`active-filter-${f.name}`} sx={{ display: 'flex' }}>
+                  {filterIcon(f.name, 18)}
+                </Box>
+              ))}
+          </Box>
+        )}
+      </Box>
+      <IconButton
+        data-testid="tune-button"
+        aria-label="Filters"
+        disabled={!enabled}
+        onClick={() => (controller.isPanelClosed() ? controller.open() : controller.close())}
+        sx={{
+          position: 'absolute',
+          left: '50%',
+          top: 2,
+          transform: 'translateX(-50%)',
+          width: 32,
+          height: 32,
+          bgcolor: '#ffffff',
+          color: enabled ? SELECTED : grey[500],
+          '&:hover': { bgcolor: '#ffffff' },
+          '&.Mui-disabled': { bgcolor: '#ffffff', color: grey[500] },
+        }}
+      >
+        <TuneIcon fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The paged list
+
+/** Loads the filtered list a page at a time; reset by a filter change. */
+class PageLoadController {
+  /** Items loaded so far. */
+  items = 0;
+  private nextPage = 0;
+  ended = false;
+  loading = false;
+  private generation = 0;
+
+  constructor(
+    private readonly pageSize: number,
+    private readonly fetchPage: (index: number) => Promise<number[]>,
+    private readonly onChange: () => void,
+  ) {}
+
+  /** All loaded pages dropped: paging starts again at page 0. */
+  reset(): void {
+    this.items = 0;
+    this.nextPage = 0;
+    this.ended = false;
+    this.loading = false;
+    this.generation++;
+  }
+
+  /** Asks for the next page unless one is under way or the last was short. */
+  requestNext(): void {
+    if (this.loading || this.ended) return;
+    this.loading = true;
+    const generation = this.generation;
+    void this.fetchPage(this.nextPage).then((ids) => {
+      if (generation !== this.generation) return;
+      this.loading = false;
+      this.nextPage++;
+      this.items += ids.length;
+      if (ids.length < this.pageSize) this.ended = true;
+      this.onChange();
+    });
+  }
+}
+
+function subscribeResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+const windowHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
+
+/** Cards added to the layout per frame while a page comes in. */
+const REVEAL_STEP = 5;
+
+/** How far below the visible end of the list the next page is asked for, in px. */
+const LOAD_AHEAD = 300;
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+/**
+ * The result list. It relies on what the search has put in place before opening it: the
+ * catalogue with every filter off, the period, the wilaya and `res_x.doLoadVehiclesImages`.
  */
 export function ResultPage() {
-  const width = useContentWidth();
-  const rebuild = useRebuild();
   const s = useS();
+  const theme = useTheme();
+  const rebuildNow = useRebuild();
+  // A rebuild after a change or a page renders in slices between frames (a transition), so that
+  // laying out a page of cards never holds the screen for long.
+  const rebuild = useCallback(() => startTransition(rebuildNow), [rebuildNow]);
+  const width = useContentWidth();
+  const height = useSyncExternalStore(subscribeResize, windowHeight, windowHeight);
+  const [state] = useState(() => ({
+    panelMaxHeight: 400,
+    panelMinHeight: 36,
+    panelController: new PanelController(),
+    pageLoadController: null as PageLoadController | null,
+    /** Cards laid out so far: it follows the loaded items, REVEAL_STEP cards a frame. */
+    revealed: 0,
+  }));
+  if (!state.pageLoadController) {
+    state.pageLoadController = new PageLoadController(PAGE_SIZE, (i) => getVehiclesSublist(i * PAGE_SIZE, PAGE_SIZE), rebuild);
+  }
+  const loader = state.pageLoadController;
+  const controller = state.panelController;
+  const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  const sentinel = useRef<HTMLDivElement>(null);
 
-  // Once per search: the first build after the search asks for the missing model pictures.
+  /** The end of what is loaded is in view (or within LOAD_AHEAD below it). */
+  const endInView = (): boolean => {
+    const root = scroller.current;
+    const end = sentinel.current;
+    if (!root || !end || root.clientHeight === 0) return false;
+    return end.getBoundingClientRect().top <= root.getBoundingClientRect().bottom + LOAD_AHEAD;
+  };
+
+  // The back action (also the header's back button) closes an open panel first.
+  useBackGuard(() => {
+    if (controller.isPanelClosed()) return false;
+    controller.close();
+    return true;
+  });
+
+  // Every build: the layout values, then the recomputation of the list.
+  const layout = cardLayout(width, s);
+  recomputeResults();
+  const many = vehicle.vehicles.length >= 2;
+  const commune0 = res_x.res_commune.get(0);
+  if (many && commune0) commune0.name = s.all_communes;
+
+  // Once per search: the first build asks for the missing model pictures.
   useEffect(() => {
     if (res_x.doLoadVehiclesImages) {
       res_x.doLoadVehiclesImages = false;
@@ -211,35 +701,248 @@ export function ResultPage() {
     }
   });
 
+  useEffect(() => {
+    if (state.revealed >= loader.items) return;
+    const frame = requestAnimationFrame(() => {
+      state.revealed = Math.min(loader.items, state.revealed + REVEAL_STEP);
+      rebuild();
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  /** The next page, once every loaded card is laid out and the end is still in view. */
+  const askNextIfEndInView = () => {
+    if (!loader.loading && !loader.ended && state.revealed >= loader.items && endInView()) loader.requestNext();
+  };
+
+  // Page 0 after the start and after each reset; the next page while the list's end is in view.
+  useLayoutEffect(() => {
+    if (loader.items === 0 && !loader.ended) loader.requestNext();
+    else askNextIfEndInView();
+  });
+
+  useEffect(() => {
+    const root = scroller.current;
+    const end = sentinel.current;
+    if (!root || !end || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        // The entries may be older than the last page: the geometry of now decides.
+        if (entries.some((e) => e.isIntersecting)) askNextIfEndInView();
+      },
+      { root, rootMargin: `0px 0px ${LOAD_AHEAD}px 0px` },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [loader]);
+
+  // The floating header: it scrolls away with the list and comes back as soon as the list is
+  // scrolled back. Written straight to its transform, so scrolling renders nothing.
+  useEffect(() => {
+    const root = scroller.current;
+    const bar = header.current;
+    if (!root || !bar) return;
+    let last = root.scrollTop;
+    let hidden = 0;
+    const onScroll = () => {
+      const top = root.scrollTop;
+      hidden = Math.min(HEADER_HEIGHT, Math.max(0, hidden + top - last));
+      if (top <= 0) hidden = 0;
+      last = top;
+      bar.style.transform = hidden ? `translateY(${-hidden}px)` : '';
+    };
+    root.addEventListener('scroll', onScroll, { passive: true });
+    return () => root.removeEventListener('scroll', onScroll);
+  }, []);
+
+  /** A filter change: the flag or value set and the pages dropped in one step, then a rebuild. */
+  const change = (apply: () => void) => {
+    apply();
+    loader.reset();
+    state.revealed = 0;
+    rebuild();
+  };
+
+  const onOpen = useCallback((v: Vehicle, position: number) => {
+    void _navigate2DetailPage(v, position, scroller.current);
+  }, []);
+
   const wilaya = res_x.res_wilaya.get(res_x.searchCurrentWilaya)?.name ?? '';
+  const locale = settings.locale;
+  const periodLine = (d: Date | null | undefined) => (d ? `${formatDate(d, 'yMMMEd', locale)} ${s.time_at_accent} ${formatDate(d, 'Hm', locale)}` : '');
+  const sortable = vehicle.filteredVehicles.length >= 2;
+  const primary = theme.palette.primary.main;
+
+  // A new page's cards come a few a frame, so that no frame lays out a whole page at once.
+  if (state.revealed > loader.items) state.revealed = loader.items;
+  const shown = Math.min(state.revealed, vehicle.filteredVehicles.length);
+  const cards: ReactNode[] = [];
+  for (let i = 0; i < shown; i++) {
+    const v = vehicle.vehiclesMap.get(vehicle.filteredVehicles[i]);
+    if (v) cards.push(makeCard(v, i, layout, onOpen));
+  }
+
+  const headerCard = (
+    <Box ref={header} data-testid="result-header" sx={{ position: 'sticky', top: 0, zIndex: 1, height: HEADER_HEIGHT, willChange: 'transform' }}>
+      <Card raised sx={{ height: HEADER_HEIGHT - 8, m: '4px', bgcolor: primary, color: theme.palette.primary.contrastText, display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1 }}>
+        <Box sx={{ minWidth: 0, textAlign: 'left' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <IconButton aria-label="back" color="inherit" data-testid="result-back" onClick={() => goBack()} edge="start">
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" data-testid="result-wilaya" sx={{ fontWeight: 'bold', fontSize: 18 }} noWrap>
+              {wilaya}
+            </Typography>
+          </Box>
+          <Typography variant="body2" data-testid="result-from">
+            {periodLine(res_x.fromDate)}
+          </Typography>
+          <Typography variant="body2" data-testid="result-to">
+            {periodLine(res_x.toDate)}
+          </Typography>
+        </Box>
+        <Box
+          component="button"
+          type="button"
+          data-testid="sort-button"
+          data-order={sortByFare.asc ? 'asc' : 'desc'}
+          disabled={!sortable}
+          aria-label={`${s.order_by} ${s.fare}`}
+          onClick={() => {
+            toggleSort();
+            rebuild();
+          }}
+          sx={{ border: 0, bgcolor: 'transparent', color: 'inherit', display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: sortable ? 'pointer' : 'default', p: 0.5, font: 'inherit' }}
+        >
+          <Box sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <TrendingUpIcon
+              data-testid="sort-arrow"
+              sx={{ color: sortable ? SELECTED : grey[500], transform: sortByFare.asc ? 'rotate(-45deg)' : 'rotate(45deg)' }}
+            />
+          </Box>
+          <Box component="span" sx={{ fontSize: 11, lineHeight: 1.2 }}>
+            {s.order_by}
+            <br />
+            {s.fare}
+          </Box>
+        </Box>
+      </Card>
+    </Box>
+  );
+
+  const body = (
+    <Box ref={scroller} data-testid="result-scroll" sx={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}>
+      {headerCard}
+      <Box data-testid="result-list">{cards}</Box>
+      {loader.loading && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress thickness={4.4} />
+        </Box>
+      )}
+      <Box ref={sentinel} aria-hidden sx={{ height: '1px' }} />
+      <Box sx={{ height: state.panelMinHeight * 4 }} />
+    </Box>
+  );
+
+  const rows = many ? filterRows(s, change) : null;
+  const panel = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', color: '#ffffff' }}>
+      {panelHeader(s, controller, state.panelMinHeight)}
+      <Divider sx={{ borderColor: 'rgba(255,255,255,0.6)' }} />
+      {rows}
+    </Box>
+  );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <BackAppBar title={wilaya} />
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-        <List sx={{ width, maxWidth: '100%' }} data-testid="result-list">
-          {vehicle.vehicles.map((id) => {
-            const v = vehicle.vehiclesMap.get(id);
-            if (!v) return null;
-            const modelId = Number(v.get('model_id'));
-            const name = `${String(v.get('brand'))} ${String(v.get('model'))}`;
-            return (
-              <ListItemButton
-                key={id}
-                data-testid="result-vehicle"
-                data-booked={v.booked ? 'true' : 'false'}
-                divider
-                onClick={() => void _navigate2DetailPage(v).then(rebuild)}
-              >
-                <Box sx={{ width: PICTURE_WIDTH, mr: 2, flexShrink: 0 }}>
-                  <DeferredImage modelId={modelId} width={PICTURE_WIDTH} />
-                </Box>
-                <ListItemText primary={name} secondary={v.booked ? translatedBookingStatus(s, 'booked') : undefined} />
-              </ListItemButton>
-            );
-          })}
-        </List>
-      </Box>
+    <Box data-testid="result-page" sx={{ height: '100dvh', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', overflow: 'hidden' }}>
+      <SlidingUpPanel
+        isDraggable={many}
+        width={width}
+        height={height}
+        backdropEnabled
+        padding={{ left: 12, right: 12, top: 0, bottom: 0 }}
+        maxHeight={state.panelMaxHeight}
+        minHeight={state.panelMinHeight}
+        parallaxEnabled={false}
+        color={alpha(primary, 0.95)}
+        parallaxOffset={0.5}
+        body={body}
+        panel={panel}
+        controller={controller}
+        borderRadius={{ topLeft: 16, topRight: 16 }}
+      />
+    </Box>
+  );
+}
+
+/** Height of the floating header. */
+const HEADER_HEIGHT = 100;
+
+/** The six filter rows, from the value lists after the cascade. */
+function filterRows(s: S, change: (apply: () => void) => void): ReactNode {
+  const { communeFilter, brandFilter, modelFilter, fuelFilter, transFilter, airconFilter } = vehicle;
+  const onSelected = (f: Filter<number> | Filter<string>) => (on: boolean) => change(() => (f.enabled = on));
+  const onChanged =
+    <T extends number | string>(f: Filter<T>) =>
+    (value: T) =>
+      change(() => (f.value = value));
+  const common = { selectedColor: SELECTED, vertical: false, compact: true };
+  const named = (name: string | undefined, n: number) => `${name ?? ''} (${n})`;
+  return (
+    <Box data-testid="filter-rows" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, pt: 1 }}>
+      <FilterWidget<number>
+        {...common}
+        title={s.filter_location}
+        icon={filterIcon('Location')}
+        filter={communeFilter}
+        items={vehicle.V_COMMUNES.map((c) => ({ value: c, text: named(res_x.res_commune.get(c)?.name, communeCount(c)) }))}
+        onSelected={onSelected(communeFilter)}
+        onChanged={onChanged(communeFilter)}
+      />
+      <FilterWidget<number>
+        {...common}
+        title={s.brand}
+        icon={filterIcon('Brand')}
+        filter={brandFilter}
+        items={_ResultPage.v_brands.map((b) => ({ value: b, text: named(vehicle.brandsMap.get(b)?.name, brandCount(b)) }))}
+        onSelected={onSelected(brandFilter)}
+        onChanged={onChanged(brandFilter)}
+      />
+      <FilterWidget<number>
+        {...common}
+        title={s.model}
+        icon={filterIcon('Model')}
+        filter={modelFilter}
+        items={_ResultPage.v_models.map((m) => ({ value: m, text: named(vehicle.modelsMap.get(m)?.name, modelCount(m)) }))}
+        onSelected={onSelected(modelFilter)}
+        onChanged={onChanged(modelFilter)}
+      />
+      <FilterWidget<number>
+        {...common}
+        title={s.fuel}
+        icon={filterIcon('Fuel')}
+        filter={fuelFilter}
+        items={vehicle.V_FUELS.map((f) => ({ value: f, text: vehicle.FUEL_LABELS[f] ?? '' }))}
+        onSelected={onSelected(fuelFilter)}
+        onChanged={onChanged(fuelFilter)}
+      />
+      <FilterWidget<string>
+        {...common}
+        title="Transmission"
+        icon={filterIcon('Trans.')}
+        filter={transFilter}
+        items={vehicle.V_TRANS.map((t) => ({ value: t, text: vehicle.TRANS_LABELS.get(t) ?? '' }))}
+        onSelected={onSelected(transFilter)}
+        onChanged={onChanged(transFilter)}
+      />
+      <FilterWidget<number>
+        {...common}
+        title={s.airconditioning}
+        icon={filterIcon('Aircon')}
+        filter={airconFilter}
+        onSelected={onSelected(airconFilter)}
+        onChanged={onChanged(airconFilter)}
+      />
     </Box>
   );
 }

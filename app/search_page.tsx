@@ -30,7 +30,8 @@ import { lazyPage, WaitingLayer } from './page_frame';
 import { MenuItem } from './lazy_menu';
 
 // The result list loads when a search first opens it, not with the home screen.
-const ResultPage = lazy(() => import('./result_page').then((m) => ({ default: m.ResultPage })));
+const loadResultPage = () => import('./result_page');
+const ResultPage = lazy(() => loadResultPage().then((m) => ({ default: m.ResultPage })));
 
 type Texts = ReturnType<typeof useS>;
 
@@ -201,6 +202,9 @@ export function search4AvailableVehicles(): void {
   } catch (e) {
     call = Promise.reject(e);
   }
+  // The result list's code loads while the request is in flight, so that the first search of a
+  // run opens its list as fast as a later one.
+  void loadResultPage().catch(() => undefined);
   call.then((reply) => onSearchReply(reply as SearchReply)).catch(onSearchFailure);
 }
 

@@ -31,8 +31,8 @@ for (const lang of ['en', 'fr'] as const) {
 
     const list = page.getByTestId('result-list');
     await expect(list).toBeVisible();
-    const vehicles = list.getByTestId('result-vehicle');
-    expect(await vehicles.count()).toBeGreaterThan(0);
+    const vehicles = list.getByTestId('vehicle-card');
+    await expect(vehicles.first()).toBeVisible();
 
     const [search] = await searchRequests(request);
     expect(search).toBeDefined();
@@ -169,13 +169,18 @@ test('a picture that is not an image leaves the placeholder, and the next search
   await expect(page.locator('[data-testid="deferred-image"][data-state="loading"]')).toHaveCount(0);
   await expect(page.locator('[data-testid="deferred-image"]:not([data-state="placeholder"])')).toHaveCount(0);
   const firstAsked = await asked();
+  // The list shows its first page of cards: the pictures found broken are those of their models.
+  const shown = new Set(
+    (await page.getByTestId('vehicle-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-model-id')))).map(Number),
+  );
 
-  // The server mends its pictures: the next search asks for the same models and shows them.
+  // The server mends its pictures: the next search asks again for the models whose pictures could
+  // not be shown, and shows them.
   await scriptPortal(request, IMAGES, null);
   await page.goBack();
   await searchButton(page).click();
-  await expect.poll(async () => (await asked()).length).toBe(2 * firstAsked.length);
-  expect(new Set((await asked()).slice(firstAsked.length))).toEqual(new Set(firstAsked));
+  await expect.poll(async () => (await asked()).length).toBe(firstAsked.length + shown.size);
+  expect(new Set((await asked()).slice(firstAsked.length))).toEqual(shown);
   // Models the server has a picture of now show it (the others keep the placeholder).
   await expect.poll(() => page.locator('[data-testid="deferred-image"][data-state="picture"]').count()).toBeGreaterThan(0);
 });

@@ -353,10 +353,13 @@ describe('search request', () => {
     expect(_SearchPage._isLoading).toBe(false);
     expect(_SearchPage._error).toBe('');
     expect(vehicle.vehicles.length).toBeGreaterThan(0);
-    const names = within(list)
-      .getAllByTestId('result-vehicle')
-      .map((li) => li.textContent);
-    expect(names).toEqual(vehicle.vehicles.map((id) => `${vehicle.vehiclesMap.get(id)!.get('brand')} ${vehicle.vehiclesMap.get(id)!.get('model')}`));
+    // The first page of cards, cheapest first.
+    const first = vehicle.filteredVehicles.slice(0, 20);
+    // The page's cards come a few a frame.
+    await waitFor(() => expect(within(list).getAllByTestId('card-title')).toHaveLength(first.length));
+    const names = within(list).getAllByTestId('card-title').map((t) => t.textContent);
+    expect(names).toEqual(first.map((id) => `${vehicle.vehiclesMap.get(id)!.get('brand')} ${vehicle.vehiclesMap.get(id)!.get('model')}`));
+    expect(new Set(vehicle.filteredVehicles)).toEqual(new Set(vehicle.vehicles));
     expect(await prefs.getInt(spHelper.kLastSearchStateId)).toBe(ALGER);
     expect(settings.lastSearchStateId).toBe(0);
 
@@ -579,7 +582,7 @@ describe('search request', () => {
     await freshRun();
     const { vehicles } = await search(ALGER);
     const list = await searchAlgerAnswered([31], vehicles.slice(0, 2));
-    expect(within(list).getAllByTestId('result-vehicle')).toHaveLength(2);
+    expect(await within(list).findAllByTestId('vehicle-card')).toHaveLength(2);
     expect(res_x.searchCurrentWilaya).toBe(0);
     expect(res_x.agencies_wilaya_ids).toEqual([0, 31]);
   });
@@ -589,7 +592,7 @@ describe('search request', () => {
     const { vehicles } = await search(ALGER);
     const [a, b] = vehicles;
     const list = await searchAlgerAnswered([16], [a, b, { ...a, v_fare: 1 }]);
-    expect(within(list).getAllByTestId('result-vehicle')).toHaveLength(2);
+    expect(await within(list).findAllByTestId('vehicle-card')).toHaveLength(2);
     expect(vehicle.vehicles).toEqual([b!.id, a!.id]);
     expect(vehicle.vehiclesMap.get(a!.id as number)!.get('v_fare')).toBe(1);
   });
