@@ -1,8 +1,5 @@
 /** The message dialog with one "OK" button, and the message bar at the bottom of the top page. */
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
+import { dialogParts } from './platform/dialog_layer';
 import { showDialog, showSnackBarOnTopPage } from './platform/navigator';
 
 /**
@@ -12,7 +9,15 @@ import { showDialog, showSnackBarOnTopPage } from './platform/navigator';
 export async function showOkDialog(message: string): Promise<void> {
   // The dialog has no title: its message names it for screen readers.
   const textId = `ok-dialog-text-${++okDialogs}`;
-  await showDialog<void>((close) => (
+  await showDialog<void>((close) => <OkDialogContent textId={textId} message={message} close={close} />, {
+    dialogProps: { 'aria-labelledby': textId },
+  });
+}
+
+/** The message and the "OK" button; its pieces come with the dialog's code (the first screen does without them). */
+function OkDialogContent({ textId, message, close }: { textId: string; message: string; close: () => void }) {
+  const { Button, DialogActions, DialogContent, DialogContentText } = dialogParts();
+  return (
     <>
       <DialogContent sx={{ pt: '20px', pl: '24px', pr: '24px', pb: '24px' }}>
         <DialogContentText id={textId} component="div" sx={{ whiteSpace: 'pre-wrap' }}>
@@ -25,7 +30,7 @@ export async function showOkDialog(message: string): Promise<void> {
         </Button>
       </DialogActions>
     </>
-  ), { dialogProps: { 'aria-labelledby': textId } });
+  );
 }
 
 let okDialogs = 0;
@@ -43,12 +48,12 @@ export function showInSnackBar(text: string): void {
 // The choice rows of the language dialog.
 
 import type { ComponentType, ReactNode } from 'react';
-import ListItemButton from '@mui/material/ListItemButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 
 /**
  * One tappable choice of a simple dialog: the icon (36 pixels, in `color`), the text 16 pixels
- * to its right, then `trailing`, spread over the row and centred vertically.
+ * to its right, then `trailing`, spread over the row and centred vertically. Only for a dialog's
+ * content (its row comes with the dialog's code).
  */
 export function DialogDemoItem(props: {
   icon: ComponentType<SvgIconProps>;
@@ -58,6 +63,7 @@ export function DialogDemoItem(props: {
   trailing: ReactNode;
 }) {
   const Icon = props.icon;
+  const { ListItemButton } = dialogParts();
   return (
     <ListItemButton
       onClick={props.onPressed}

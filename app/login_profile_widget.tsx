@@ -5,11 +5,7 @@
  */
 import { lazy, useRef, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import { grey } from '@mui/material/colors';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
@@ -17,6 +13,7 @@ import { res_x } from './models/res_x';
 import { useS } from './generated/i18n';
 import { push } from './platform/navigator';
 import { lazyPage } from './page_frame';
+import { LoginProfileTiles } from './login_profile_tiles_loader';
 
 /** The forms in which the button is drawn; the text form is "LoginButtonType." + the name. */
 export const LoginButtonType = {
@@ -100,29 +97,9 @@ export function LoginProfileButton(props: LoginProfileButtonProps) {
           </IconButton>
         </Avatar>
       );
-    case LoginButtonType.FlatButton:
-    case LoginButtonType.RaisedButton:
-      return (
-        <Button
-          variant={props.type === LoginButtonType.RaisedButton ? 'contained' : 'text'}
-          startIcon={icon()}
-          disabled={!active}
-          onClick={() => void onTap()}
-        >
-          {label}
-        </Button>
-      );
-    case LoginButtonType.ListTile:
-      return (
-        <ListItemButton disabled={!active} onClick={() => void onTap()}>
-          <ListItemAvatar>
-            {/* White on the primary colour like the drawer's other entries (also in dark mode); grey while inactive. */}
-            <Avatar sx={{ bgcolor: active ? 'primary.main' : grey[300], color: active ? 'primary.contrastText' : grey[600] }}>
-              {logged ? <PersonIcon /> : <PersonOutlineIcon />}
-            </Avatar>
-          </ListItemAvatar>
-          <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 400 } } }} />
-        </ListItemButton>
-      );
+    default:
+      // The text-button and list-entry forms (the drawer's) are not on the first screen: their
+      // code comes with the drawer (see `login_profile_tiles`).
+      return <LoginProfileTiles.Component type={props.type} label={label} active={active} logged={logged} icon={icon()} onTap={() => void onTap()} />;
   }
 }

@@ -22,6 +22,7 @@ import { showOkDialog } from './dialogs';
 import { prepareFormats } from './formats';
 import { currentContentWidth, measureViewport, useContentWidth, useRebuild, viewportHeight } from './hooks';
 import { LoginButtonType, LoginProfileButton } from './login_profile_widget';
+import { LoginProfileTiles } from './login_profile_tiles_loader';
 import { SearchPage, searchDateFormat } from './search_page';
 import { fetchResX4, log, res_x, type MobileApp } from './models/res_x';
 import { SETTINGS, WIDTHS, serverLang, settings, spHelper } from './models/settings';
@@ -45,7 +46,8 @@ function importHomeDrawer(): Promise<HomeDrawerModule> {
   return import('./home_drawer').then((m) => (homeDrawerModule = m));
 }
 
-const HomeDrawer = lazy(() => importHomeDrawer().then((m) => ({ default: m.HomeDrawer })));
+// The drawer's login entry comes with it, so that it is there as the drawer opens.
+const HomeDrawer = lazy(() => Promise.all([importHomeDrawer(), LoginProfileTiles.preload()]).then(([m]) => ({ default: m.HomeDrawer })));
 
 /** The drawer's module (for its dialogs); null, logged, when its code cannot be loaded. */
 function loadHomeDialogs(): Promise<HomeDrawerModule | null> {

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -27,6 +26,8 @@ import { DateTimePicker } from './date_time_picker';
 import { toServerDateTime, type DateSkeleton, type TimeOfDay } from './formats';
 import { primaryTitleColor } from './dev_options';
 import { lazyPage, WaitingLayer } from './page_frame';
+// The options' code comes with the select's menu when it first opens.
+import { MenuItem } from './lazy_menu';
 
 // The result list loads when a search first opens it, not with the home screen.
 const loadResultPage = () => import('./result_page');
