@@ -298,7 +298,8 @@ for (const dark of [false, true]) {
     expect(background === 'rgb(255, 255, 255)').toBe(!dark);
     await searchAlger(page);
     // A vehicle that asks for more days than the search's one shows the minimal-duration box.
-    const items = page.getByTestId('result-vehicle');
+    const items = page.getByTestId('vehicle-card');
+    await expect(items.first()).toBeVisible();
     const seen = { bookable: false, tooShort: false };
     for (let i = 0; i < (await items.count()) && !(seen.bookable && seen.tooShort); i++) {
       await items.nth(i).click();
@@ -312,7 +313,7 @@ for (const dark of [false, true]) {
           await page.getByTestId('book-box').click();
           await expect(page.getByTestId('agreement-row')).toHaveAttribute('data-highlighted', 'true');
         }
-        await expect(page.getByTestId('feature-seats')).toBeVisible();
+        await expect(page.getByTestId('vehicle-page').getByTestId('feature-seats')).toBeVisible();
         const result = await new AxeBuilder({ page }).analyze();
         const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
         expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
