@@ -124,9 +124,9 @@ describe('platform marks', () => {
   });
 
   it.each([
-    ['a browser page', () => undefined, 'web'],
-    ['the Android shell', () => ((window as { androidBridge?: unknown }).androidBridge = {}), 'android'],
-    ['the iOS shell', () => ((window as { webkit?: unknown }).webkit = { messageHandlers: { bridge: {} } }), 'ios'],
+    ['a browser page', (): void => undefined, 'web'],
+    ['the Android shell', (): void => void ((window as { androidBridge?: unknown }).androidBridge = {}), 'android'],
+    ['the iOS shell', (): void => void ((window as { webkit?: unknown }).webkit = { messageHandlers: { bridge: {} } }), 'ios'],
   ] as const)('in %s the platform is %s, told without loading Capacitor', (_where, mark, platform) => {
     mark();
     expect(Capacitor.getPlatform()).toBe(platform);
