@@ -155,8 +155,15 @@ function components(colours: ReadableColours, dark: boolean): ThemeOptions['comp
     // Button labels as the text table writes them.
     MuiButton: {
       styleOverrides: {
-        root: { textTransform: 'none' },
-        ...(dark ? { textPrimary: { color: text }, outlinedPrimary: { color: text, borderColor: text } } : {}),
+        root: {
+          textTransform: 'none',
+          variants: dark
+            ? [
+                { props: { variant: 'text', color: 'primary' }, style: { color: text } },
+                { props: { variant: 'outlined', color: 'primary' }, style: { color: text, borderColor: text } },
+              ]
+            : [],
+        },
       },
     },
     // In dark mode too the app bar takes the primary colour, as the rest of the app does.

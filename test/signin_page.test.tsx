@@ -142,6 +142,8 @@ describe('phone step and SMS request', () => {
       expect(requestsTo(SEND_OTP_ROUTE)).toHaveLength(0);
     } else {
       await waitFor(() => expect(requestsTo(SEND_OTP_ROUTE)).toHaveLength(1));
+      // The scripted refusal is told here, not over the next case's screen.
+      await dialogText('Error while checking phone number.');
     }
   });
 
