@@ -10,6 +10,7 @@ import VpnKeyIcon from '@mui/icons-material/VpnKey';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { TextFormField, type FieldKey, type Validator } from './form_helper';
+import { settings } from './models/settings';
 
 export interface PasswordFieldProps {
   /** Reads the text typed so far (a re-type check compares against it). */
@@ -47,7 +48,15 @@ export function PasswordField(props: PasswordFieldProps) {
           endAdornment: (
             <InputAdornment position="end">
               <IconButton
-                aria-label={_obscureText ? 'show password' : 'hide password'}
+                aria-label={
+                  settings.locale === 'fr'
+                    ? _obscureText
+                      ? 'Afficher le mot de passe'
+                      : 'Masquer le mot de passe'
+                    : _obscureText
+                      ? 'show password'
+                      : 'hide password'
+                }
                 edge="end"
                 onClick={() => setObscureText((v) => !v)}
               >

@@ -561,7 +561,7 @@ function panelHeader(s: S, controller: PanelController, height: number): ReactNo
       </Box>
       <IconButton
         data-testid="tune-button"
-        aria-label="Filters"
+        aria-label={settings.locale === 'fr' ? 'Filtres' : 'Filters'}
         disabled={!enabled}
         onClick={() => (controller.isPanelClosed() ? controller.open() : controller.close())}
         sx={{
@@ -787,7 +787,7 @@ export function ResultPage() {
       <Card raised sx={{ height: HEADER_HEIGHT - 8, m: '4px', bgcolor: primary, color: theme.palette.primary.contrastText, display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1 }}>
         <Box sx={{ minWidth: 0, textAlign: 'left' }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <IconButton aria-label="back" color="inherit" data-testid="result-back" onClick={() => goBack()} edge="start">
+            <IconButton aria-label={locale === 'fr' ? 'Retour' : 'Back'} color="inherit" data-testid="result-back" onClick={() => goBack()} edge="start">
               <ArrowBackIcon />
             </IconButton>
             <Typography component="h1" data-testid="result-wilaya" sx={{ fontWeight: 'bold', fontSize: 18 }} noWrap>

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { FieldKey, Form, FormKey, TextFormField, useFormKey } from '../app/form_helper';
 import { PasswordField } from '../app/password_widget';
+import { settings } from '../app/models/settings';
 
 afterEach(cleanup);
 
@@ -188,6 +189,17 @@ describe('password field', () => {
       </Form>
     );
   }
+
+  it('names the eye in the current language', () => {
+    settings.locale = 'fr';
+    try {
+      render(<PasswordForm formKey={new FormKey()} onSubmitted={() => undefined} saved={() => undefined} />);
+      fireEvent.click(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
+      expect(screen.getByRole('button', { name: 'Masquer le mot de passe' })).toBeInTheDocument();
+    } finally {
+      settings.locale = '';
+    }
+  });
 
   it('hides the text until the eye is tapped, and flips back without changing the text', () => {
     const key = new FormKey();
