@@ -121,11 +121,14 @@ export function formatPrice(x: number): string {
 }
 
 /**
- * Builds ahead the formatters of a date skeleton and of the time of day in the language, so that
- * the first render that shows them does not pay for building them.
+ * Builds ahead the formatter of a date skeleton in the language, so that the first render that
+ * shows such a date does not pay for building it.
  */
-export function prepareFormats(locale: string, skeleton: DateSkeleton): void {
-  const now = new Date();
-  formatDate(now, skeleton, locale);
-  formatTimeOfDay({ hour: now.getHours(), minute: now.getMinutes() }, locale);
+export function prepareDateFormat(locale: string, skeleton: DateSkeleton): void {
+  formatDate(new Date(), skeleton, locale);
+}
+
+/** Builds ahead the formatter of the time of day in the language (see `prepareDateFormat`). */
+export function prepareTimeFormat(locale: string): void {
+  formatTimeOfDay({ hour: 12, minute: 0 }, locale);
 }

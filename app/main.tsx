@@ -19,7 +19,7 @@ import { LocaleContext, S, loadTexts, textsLoaded, useS } from './generated/i18n
 import { buildAppTheme } from './dev_options';
 import { CircularProgressIndicator2, holdRingLoaders } from './kex_loader';
 import { showOkDialog } from './dialogs';
-import { prepareFormats } from './formats';
+import { prepareDateFormat, prepareTimeFormat } from './formats';
 import { currentContentWidth, measureViewport, useContentWidth, useRebuild, viewportHeight } from './hooks';
 import { LoginButtonType, LoginProfileButton } from './login_profile_widget';
 import { LoginProfileTiles } from './login_profile_tiles_loader';
@@ -309,7 +309,9 @@ export async function initPortal(): Promise<void> {
   try {
     const call = fetchResX4(await mobileAppInfo());
     // The formats of the search form are built while the call is on its way, not in its first render.
-    setTimeout(() => prepareFormats(settings.locale, searchDateFormat(currentContentWidth())), 0);
+    // Each in a task of its own, so that neither holds the page long.
+    setTimeout(() => prepareDateFormat(settings.locale, searchDateFormat(currentContentWidth())), 0);
+    setTimeout(() => prepareTimeFormat(settings.locale), 0);
     outcome = await call;
   } catch (e) {
     log(e);
