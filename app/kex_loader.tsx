@@ -80,6 +80,15 @@ function getContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null 
   }
 }
 
+// While held, the rings keep their last picture: a screen being built in slices to replace them
+// gets the frames to itself instead of sharing them with the animation.
+let ringsHeld = false;
+
+/** Holds (true) or releases (false) the animation of every ring loader on screen. */
+export function holdRingLoaders(held: boolean): void {
+  ringsHeld = held;
+}
+
 /** The ring loader. */
 export function CircularProgressIndicator2({
   strokeWidth,
@@ -107,6 +116,10 @@ export function CircularProgressIndicator2({
     const draw = (now: number) => {
       frame = 0;
       if (!running) return;
+      if (ringsHeld) {
+        frame = requestAnimationFrame(draw);
+        return;
+      }
       const dpr = window.devicePixelRatio || 1;
       const w = canvas.clientWidth;
       const h = canvas.clientHeight;

@@ -17,7 +17,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { LocaleContext, S, loadTexts, textsLoaded, useS } from './generated/i18n';
 import { buildAppTheme } from './dev_options';
-import { CircularProgressIndicator2 } from './kex_loader';
+import { CircularProgressIndicator2, holdRingLoaders } from './kex_loader';
 import { showOkDialog } from './dialogs';
 import { prepareFormats } from './formats';
 import { currentContentWidth, measureViewport, useContentWidth, useRebuild, viewportHeight } from './hooks';
@@ -140,7 +140,13 @@ type RebuildSignal = ReturnType<typeof rebuildSignal>;
 function useRebuildSignal(signal: RebuildSignal, sliced: boolean): void {
   const [count, setCount] = useState(signal.count);
   useEffect(() => {
-    const follow = sliced ? () => startTransition(() => setCount(signal.count())) : () => setCount(signal.count());
+    const follow = sliced
+      ? () => {
+          // The loader's animation waits while its replacement is built (the screen's commit releases it).
+          holdRingLoaders(true);
+          startTransition(() => setCount(signal.count()));
+        }
+      : () => setCount(signal.count());
     const stop = signal.subscribe(follow);
     if (signal.count() !== count) follow();
     return stop;
@@ -478,6 +484,7 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
 
   // The home screen's (the search form after the start-up) render in slices.
   useRebuildSignal(homeSignal, true);
+  useLayoutEffect(() => holdRingLoaders(false));
 
   // The open drawer is the home page's own last step: a back action closes it first.
   useBackGuard(() => {

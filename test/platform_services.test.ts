@@ -5,6 +5,7 @@ import { getPackageInfo } from '../app/platform/package_info';
 import { LaunchError, canLaunch, launch, launchURL } from '../app/platform/launcher';
 import { share } from '../app/platform/share';
 import { addBackButtonListener, exitApp } from '../app/platform/back_button';
+import { Capacitor } from '../app/platform/native';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -113,5 +114,22 @@ describe('back button in a browser', () => {
     remove();
     await expect(exitApp()).resolves.toBeUndefined();
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('platform marks', () => {
+  afterEach(() => {
+    delete (window as { androidBridge?: unknown }).androidBridge;
+    delete (window as { webkit?: unknown }).webkit;
+  });
+
+  it.each([
+    ['a browser page', (): void => undefined, 'web'],
+    ['the Android shell', (): void => void ((window as { androidBridge?: unknown }).androidBridge = {}), 'android'],
+    ['the iOS shell', (): void => void ((window as { webkit?: unknown }).webkit = { messageHandlers: { bridge: {} } }), 'ios'],
+  ] as const)('in %s the platform is %s, told without loading Capacitor', (_where, mark, platform) => {
+    mark();
+    expect(Capacitor.getPlatform()).toBe(platform);
+    expect(Capacitor.isNativePlatform()).toBe(platform !== 'web');
   });
 });

@@ -101,3 +101,22 @@ describe('secure store in a browser', () => {
     expect(await secureStore.get('sessionId')).toBeNull();
   });
 });
+
+describe('preferences in a browser', () => {
+  afterEach(() => localStorage.clear());
+
+  it('sit where @capacitor/preferences keeps them, so values stored by earlier builds are read', async () => {
+    // As the plugin's browser store wrote them: "CapacitorStorage." + key.
+    localStorage.setItem('CapacitorStorage.languageCode', 'fr');
+    localStorage.setItem('CapacitorStorage.isDarkTheme', 'true');
+    localStorage.setItem('vlr.deviceId', 'not a preference');
+    expect(await prefs.getString('languageCode')).toBe('fr');
+    expect(await prefs.getBool('isDarkTheme')).toBe(true);
+    await prefs.setInt('lastSearchStateId', 16);
+    expect(localStorage.getItem('CapacitorStorage.lastSearchStateId')).toBe('16');
+    expect((await prefs.keys()).sort()).toEqual(['isDarkTheme', 'languageCode', 'lastSearchStateId']);
+    // Clearing the preferences leaves the page's other entries alone.
+    await prefs.clear();
+    expect(localStorageText()).toBe('vlr.deviceId=not a preference');
+  });
+});
