@@ -44,7 +44,10 @@ import { useContentWidth, useRebuild } from './hooks';
 import { PanelController, SlidingUpPanel } from './sliding_up_panel';
 
 // The vehicle page loads when first opened.
-const loadVehiclePage = () => import('./vehicle_page');
+// Fetched once the list is shown, so that the first tap on a card opens the page at once (a
+// lazy page shown for the first time waits behind its loading fallback).
+let vehiclePageModule: typeof import('./vehicle_page') | null = null;
+const loadVehiclePage = () => import('./vehicle_page').then((m) => (vehiclePageModule = m));
 const VehiclePage = lazy(() => loadVehiclePage().then((m) => ({ default: m.VehiclePage })));
 
 /**
@@ -56,7 +59,8 @@ async function _navigate2DetailPage(v: Vehicle, _position: number, scroller: HTM
   const startDate = res_x.fromDate ? toServerDateTime(res_x.fromDate) : '';
   const endDate = res_x.toDate ? toServerDateTime(res_x.toDate) : '';
   const top = scroller?.scrollTop ?? 0;
-  await push(lazyPage(<VehiclePage vehicle={v} startDate={startDate} endDate={endDate} />));
+  const Page = vehiclePageModule?.VehiclePage ?? VehiclePage;
+  await push(lazyPage(<Page vehicle={v} startDate={startDate} endDate={endDate} />));
   if (!scroller) return;
   // Once the list is shown again (and laid out), for a few frames.
   let frames = 0;
@@ -692,6 +696,12 @@ export function ResultPage() {
   const many = vehicle.vehicles.length >= 2;
   const commune0 = res_x.res_commune.get(0);
   if (many && commune0) commune0.name = s.all_communes;
+
+  useEffect(() => {
+    if (vehiclePageModule) return;
+    const idle = setTimeout(() => void loadVehiclePage().catch(() => undefined), 1000);
+    return () => clearTimeout(idle);
+  }, []);
 
   // Once per search: the first build asks for the missing model pictures.
   useEffect(() => {

@@ -30,7 +30,10 @@ import { lazyPage, WaitingLayer } from './page_frame';
 import { MenuItem } from './lazy_menu';
 
 // The result list loads when a search first opens it, not with the home screen.
-const loadResultPage = () => import('./result_page');
+// The result list's module once it is loaded: a page of a loaded module opens without going
+// through its lazy wrapper, whose first showing waits behind the loading fallback.
+let resultPageModule: typeof import('./result_page') | null = null;
+const loadResultPage = () => import('./result_page').then((m) => (resultPageModule = m));
 const ResultPage = lazy(() => loadResultPage().then((m) => ({ default: m.ResultPage })));
 
 type Texts = ReturnType<typeof useS>;
@@ -271,7 +274,8 @@ export function parseVehicleRecords(records: unknown[] | CheckedVehicleRecords):
   _SearchPage._isLoading = false;
   if (vehicle.vehicles.length > 0) {
     res_x.doLoadVehiclesImages = true;
-    void push(lazyPage(<ResultPage />));
+    const Loaded = resultPageModule?.ResultPage;
+    void push(lazyPage(Loaded ? <Loaded /> : <ResultPage />));
   } else {
     void showOkDialog(texts().no_vehicle_found);
   }
