@@ -32,7 +32,7 @@ import AirlineSeatReclineNormalIcon from '@mui/icons-material/AirlineSeatRecline
 import LuggageIcon from '@mui/icons-material/Luggage';
 import { res_x } from './models/res_x';
 import { settings } from './models/settings';
-import { vehicle, type Filter, type Vehicle } from './models/vehicle';
+import { Vehicle, vehicle, type Filter } from './models/vehicle';
 import { DeferredImage, loadVehiclesImages } from './deferred_image';
 import { lazyPage } from './page_frame';
 import { goBack, push, useBackGuard } from './platform/navigator';
@@ -650,6 +650,15 @@ const LOAD_AHEAD = 300;
  * catalogue with every filter off, the period, the wilaya and `res_x.doLoadVehiclesImages`.
  */
 export function ResultPage() {
+  return <ResultScreen />;
+}
+
+/**
+ * The result list's screen. With `sample` it lists those vehicles instead of the search's and
+ * takes part in nothing (no pages, pictures or catalogue recomputation): the warm-up draws it so.
+ */
+function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
+  const warm = sample !== undefined;
   const s = useS();
   const theme = useTheme();
   const rebuildNow = useRebuild();
@@ -692,27 +701,27 @@ export function ResultPage() {
 
   // Every build: the layout values, then the recomputation of the list.
   const layout = cardLayout(width, s);
-  recomputeResults();
-  const many = vehicle.vehicles.length >= 2;
+  if (!warm) recomputeResults();
+  const many = warm || vehicle.vehicles.length >= 2;
   const commune0 = res_x.res_commune.get(0);
   if (many && commune0) commune0.name = s.all_communes;
 
   useEffect(() => {
-    if (vehiclePageModule) return;
+    if (warm || vehiclePageModule) return;
     const idle = setTimeout(() => void loadVehiclePage().catch(() => undefined), 1000);
     return () => clearTimeout(idle);
   }, []);
 
   // Once per search: the first build asks for the missing model pictures.
   useEffect(() => {
-    if (res_x.doLoadVehiclesImages) {
+    if (!warm && res_x.doLoadVehiclesImages) {
       res_x.doLoadVehiclesImages = false;
       void loadVehiclesImages(res_x.session_id);
     }
   });
 
   useEffect(() => {
-    if (state.revealed >= loader.items) return;
+    if (warm || state.revealed >= loader.items) return;
     const frame = requestAnimationFrame(() => {
       state.revealed = Math.min(loader.items, state.revealed + REVEAL_STEP);
       rebuild();
@@ -727,6 +736,7 @@ export function ResultPage() {
 
   // Page 0 after the start and after each reset; the next page while the list's end is in view.
   useLayoutEffect(() => {
+    if (warm) return;
     if (loader.items === 0 && !loader.ended) loader.requestNext();
     else askNextIfEndInView();
   });
@@ -734,7 +744,7 @@ export function ResultPage() {
   useEffect(() => {
     const root = scroller.current;
     const end = sentinel.current;
-    if (!root || !end || typeof IntersectionObserver === 'undefined') return;
+    if (warm || !root || !end || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
         // The entries may be older than the last page: the geometry of now decides.
@@ -786,8 +796,8 @@ export function ResultPage() {
   // A new page's cards come a few a frame, so that no frame lays out a whole page at once.
   if (state.revealed > loader.items) state.revealed = loader.items;
   const shown = Math.min(state.revealed, vehicle.filteredVehicles.length);
-  const cards: ReactNode[] = [];
-  for (let i = 0; i < shown; i++) {
+  const cards: ReactNode[] = sample?.map((v, i) => makeCard(v, i, layout, onOpen)) ?? [];
+  for (let i = 0; i < (warm ? 0 : shown); i++) {
     const v = vehicle.vehiclesMap.get(vehicle.filteredVehicles[i]);
     if (v) cards.push(makeCard(v, i, layout, onOpen));
   }
@@ -844,7 +854,7 @@ export function ResultPage() {
     <Box ref={scroller} data-testid="result-scroll" sx={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}>
       {headerCard}
       <Box data-testid="result-list">{cards}</Box>
-      {loader.loading && (
+      {(warm || loader.loading) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
           <CircularProgress thickness={4.4} />
         </Box>
@@ -887,6 +897,63 @@ export function ResultPage() {
 
 /** Height of the floating header. */
 const HEADER_HEIGHT = 100;
+
+/** A page of vehicles that are in no catalogue (the last one booked), for the warm-up's cards. */
+function sampleVehicles(): Vehicle[] {
+  const fields = (id: number) => ({
+    id,
+    brand: '',
+    model: '',
+    model_id: 0,
+    model_year: 2024,
+    category_id: 0,
+    v_fare: 0,
+    max_odometer: 0,
+    min_rental_duration: 0,
+    min_driver_age: 0,
+    driving_license_age: 0,
+    commune_id: 0,
+    trunk: 0,
+    seats: 0,
+    doors: 0,
+    transmission: 'manual',
+    air_conditioning: 1,
+  });
+  // Made as booked, so that the catalogue does not take them in.
+  return Array.from({ length: PAGE_SIZE }, (_, i) => {
+    const v = new Vehicle(fields(-1 - i), { booked: true });
+    v.booked = i === PAGE_SIZE - 1;
+    return v;
+  });
+}
+
+/**
+ * The result list drawn once out of sight, with sample cards and the filter panel, then dropped:
+ * the first drawing of its controls (their styles inserted, their code compiled, their pictures
+ * fetched) then happens before the first search opens the list, so that it opens as fast as a
+ * later one. `onDone` is called once that drawing has been laid out.
+ */
+export function ResultListWarmUp({ onDone }: { onDone: () => void }) {
+  const [sample] = useState(sampleVehicles);
+  const done = useRef(onDone);
+  done.current = onDone;
+  useEffect(() => {
+    // The frame after the one that drew it.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => done.current());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <div
+      aria-hidden
+      inert
+      style={{ position: 'fixed', top: 0, left: -10_000, width: 400, height: '100dvh', visibility: 'hidden', pointerEvents: 'none', contain: 'strict' }}
+    >
+      <ResultScreen sample={sample} />
+    </div>
+  );
+}
 
 /** The six filter rows, from the value lists after the cascade. */
 function filterRows(s: S, change: (apply: () => void) => void): ReactNode {

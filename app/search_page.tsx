@@ -1,4 +1,4 @@
-import { lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
@@ -35,6 +35,55 @@ import { MenuItem } from './lazy_menu';
 let resultPageModule: typeof import('./result_page') | null = null;
 const loadResultPage = () => import('./result_page').then((m) => (resultPageModule = m));
 const ResultPage = lazy(() => loadResultPage().then((m) => ({ default: m.ResultPage })));
+
+/**
+ * The result list's warm-up (its controls drawn once out of sight, see `ResultListWarmUp`): done
+ * once a run, when the browser is idle after the search form shows or when a search starts,
+ * whichever comes first. `start` and `drop` belong to the form on screen.
+ */
+const _listWarmUp = {
+  done: false,
+  start: null as (() => void) | null,
+  drop: null as (() => void) | null,
+};
+
+type WarmUp = typeof import('./result_page').ResultListWarmUp;
+
+function ResultListWarmUpSlot() {
+  const [Warm, setWarm] = useState<WarmUp | null>(null);
+  useEffect(() => {
+    if (_listWarmUp.done) return;
+    let live = true;
+    const start = () => {
+      if (_listWarmUp.start === start) _listWarmUp.start = null;
+      loadResultPage().then(
+        (m) => {
+          if (live && !_listWarmUp.done) startTransition(() => setWarm(() => m.ResultListWarmUp));
+        },
+        () => undefined,
+      );
+    };
+    const drop = () => setWarm(null);
+    _listWarmUp.start = start;
+    _listWarmUp.drop = drop;
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 3000 }) : undefined;
+    return () => {
+      live = false;
+      if (idle !== undefined) cancelIdleCallback(idle);
+      if (_listWarmUp.start === start) _listWarmUp.start = null;
+      if (_listWarmUp.drop === drop) _listWarmUp.drop = null;
+    };
+  }, []);
+  if (!Warm) return null;
+  return (
+    <Warm
+      onDone={() => {
+        _listWarmUp.done = true;
+        setWarm(null);
+      }}
+    />
+  );
+}
 
 type Texts = ReturnType<typeof useS>;
 
@@ -208,6 +257,7 @@ export function search4AvailableVehicles(): void {
   // The result list's code loads while the request is in flight, so that the first search of a
   // run opens its list as fast as a later one.
   void loadResultPage().catch(() => undefined);
+  _listWarmUp.start?.();
   call.then((reply) => onSearchReply(reply as SearchReply)).catch(onSearchFailure);
 }
 
@@ -270,6 +320,21 @@ export function parseVehicleRecords(records: unknown[] | CheckedVehicleRecords):
   // A vehicle repeated in the reply is taken once, from its last record.
   vehicle.takeVehicleRecords(records);
   console.log(`vehicles: ${vehicle.vehicles.length}`);
+  if (vehicle.vehicles.length > 0 && !resultPageModule) {
+    // The list's code, asked for with the search, is still on its way: the form goes on waiting
+    // until it is there and the list then opens at once. Pushed before, the page would wait behind
+    // its loading fallback, and React holds a page back for a while after showing its fallback.
+    void loadResultPage().then(openResults, openResults);
+    return;
+  }
+  openResults();
+}
+
+/** Ends the search: opens the result list, or says that no vehicle was found. */
+function openResults(): void {
+  // A warm-up still under way gives way to the list itself.
+  _listWarmUp.done = true;
+  _listWarmUp.drop?.();
   res_x.pendingNetworkOperation = false;
   _SearchPage._isLoading = false;
   if (vehicle.vehicles.length > 0) {
@@ -509,6 +574,7 @@ export function SearchPage(props: { showAppBar?: boolean }) {
       {_SearchPage._isLoading && (
         <WaitingLayer testId="search-waiting-layer" />
       )}
+      <ResultListWarmUpSlot />
     </Box>
   );
 }

@@ -127,6 +127,8 @@ for (const [lang, word, of] of [
 
 test('a vehicle opened from the list comes back to the same place in the list', async ({ page }) => {
   await searchFor(page, 'en');
+  // The end of the first page, once its cards are all laid out.
+  await expect(cards(page)).toHaveCount(20);
   await scrollToEnd(page);
   await expect(cards(page)).toHaveCount(40);
   const scroller = page.getByTestId('result-scroll');
