@@ -26,6 +26,8 @@ import { startPortal } from '../dev/portal/server';
 
 const PAIRS = Number(process.env.STARTUP_PAIRS ?? 9);
 const CPU_RATES = [1, 4] as const;
+/** The most JavaScript (gzip) the app may load before its main view. */
+const BUDGET = 160 * 1024;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 const EMPTY_PAGE_CONFIG = join(ROOT, 'bench', 'empty_page', 'vite.config.ts');
@@ -201,6 +203,7 @@ async function main(): Promise<void> {
       ['MUI page, before its AppBar', lastMui],
     ] as const) {
       console.log(`JavaScript loaded (${name}): ${l.scripts.length} files, ${kb(total(l))} gzip`);
+      if (l === lastApp) console.log(`  budget ${kb(BUDGET)}: ${total(l) <= BUDGET ? 'held' : 'EXCEEDED'}`);
       for (const f of l.scripts) console.log(`  ${f.path}: ${kb(f.gzip)}`);
     }
   } finally {
