@@ -39,6 +39,7 @@ import { duration2txt } from './duration2txt';
 import { formatDate, formatPrice, formatReal, parseServerDateTime } from './formats';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
 import { push, showDialog, useBackGuard } from './platform/navigator';
+import { askYesNo } from './dialogs';
 
 // ---------------------------------------------------------------------------------------------
 // Loading the customer's bookings
@@ -532,18 +533,7 @@ export function BookingPage({ bookingLine }: { bookingLine: BookingLine }) {
   const substateKey = booked && Object.hasOwn(SUBSTATE_KEYS, line.substate) ? SUBSTATE_KEYS[line.substate as keyof typeof SUBSTATE_KEYS] : undefined;
 
   const onCancelBooking = async (): Promise<void> => {
-    const sure = await showDialog<boolean>((closeIt) => (
-      <>
-        <DialogTitle>{s.cancel_booking}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{s.are_you_sure}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => closeIt(true)}>{s.yes}</Button>
-          <Button onClick={() => closeIt(false)}>{s.no}</Button>
-        </DialogActions>
-      </>
-    ));
+    const sure = await askYesNo(s.cancel_booking, s.are_you_sure, s.yes, s.no);
     if (sure !== true) return;
     await showDialog<boolean>((closeIt) => <CancelBookingDialog bookingLine={line} close={closeIt} />);
     if (mounted()) rebuild();

@@ -36,6 +36,30 @@ function OkDialogContent({ textId, message, close }: { textId: string; message: 
 let okDialogs = 0;
 
 /**
+ * Asks `question` under `title` with a `yes` and a `no` button. Completes with true for yes, false
+ * for no, and undefined when the dialog is closed otherwise (the back action or a tap outside).
+ */
+export function askYesNo(title: string, question: string, yes: string, no: string): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => <YesNoContent title={title} question={question} yes={yes} no={no} close={close} />);
+}
+
+function YesNoContent(props: { title: string; question: string; yes: string; no: string; close: (answer: boolean) => void }) {
+  const { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } = dialogParts();
+  return (
+    <>
+      <DialogTitle>{props.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{props.question}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close(true)}>{props.yes}</Button>
+        <Button onClick={() => props.close(false)}>{props.no}</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
  * Shows `text` in the message bar of the page on top for 4 seconds. The bar that page is
  * showing, if any, is removed at once first. Call it only while the calling screen is shown.
  */

@@ -13,10 +13,6 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -41,11 +37,11 @@ import { settings, spHelper, WIDTHS } from './models/settings';
 import { booking } from './models/booking';
 import { LoginForm, performLogin } from './login_register_page';
 import { parseServerDate, toServerDate } from './formats';
-import { pop, replace, showDialog, useBackGuard } from './platform/navigator';
+import { pop, replace, useBackGuard } from './platform/navigator';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
 import { Form, requiredFieldText, TextFormField, useFormKey } from './form_helper';
 import { DateTimePicker } from './date_time_picker';
-import { showOkDialog } from './dialogs';
+import { askYesNo, showOkDialog } from './dialogs';
 import { BackAppBar, WaitingLayer } from './page_frame';
 
 export const PARTNER_READ_ROUTE = '/portal/v1/partner/read';
@@ -419,19 +415,7 @@ const SNACK_BAR_COLOR = '#FF9800';
 
 /** The question asked before changes not sent are left: true to leave. */
 async function askDiscard(s: S): Promise<boolean> {
-  const leave = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{s.form_incomplete}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{s.do_you_want_to_discard_it}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(true)}>{s.yes}</Button>
-        <Button onClick={() => close(false)}>{s.no}</Button>
-      </DialogActions>
-    </>
-  ));
-  return leave === true;
+  return (await askYesNo(s.form_incomplete, s.do_you_want_to_discard_it, s.yes, s.no)) === true;
 }
 
 /** A field the page only shows: disabled, with its label and an optional icon at its end. */

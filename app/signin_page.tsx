@@ -11,7 +11,6 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import MenuItem from '@mui/material/MenuItem';
@@ -34,7 +33,7 @@ import { applyOtpResets, settings, spHelper, type OtpFlags } from './models/sett
 import { pop, showDialog, useBackGuard } from './platform/navigator';
 import { BackAppBar, WaitingLayer } from './page_frame';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
-import { showOkDialog } from './dialogs';
+import { askYesNo, showOkDialog } from './dialogs';
 import { FieldKey, Form, TextFormField, passwordCheck, requiredFieldText, useFormField, useFormKey, type FormKey } from './form_helper';
 import { AccountPasswordField } from './login_register_page';
 
@@ -486,21 +485,7 @@ export function SignInForm2({ resetPassword }: SignInForm2Props) {
 
   const askDiscard = async () => {
     const t = S.forLocale(settings.locale);
-    const leave = await showDialog<boolean>(
-      (close) => (
-        <>
-          <DialogTitle>{t.form_incomplete}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{t.do_you_want_to_discard_it}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(true)}>{t.yes}</Button>
-            <Button onClick={() => close(false)}>{t.no}</Button>
-          </DialogActions>
-        </>
-      ),
-      { barrierDismissible: true },
-    );
+    const leave = await askYesNo(t.form_incomplete, t.do_you_want_to_discard_it, t.yes, t.no);
     if (leave !== true || !mounted()) return;
     void spHelper.saveSignInData({ resetUser: true, saveOtp: true, resetMobile: true, resetOtp: true, resetMode: true });
     pop();

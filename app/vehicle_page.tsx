@@ -10,10 +10,8 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
@@ -27,7 +25,7 @@ import type { Vehicle } from './models/vehicle';
 import { BookNowWidget, CornerBanner, disabledColors, translatedBookingStatus } from './booknow_widget';
 import { VehicleDetails, computeTotal, openOutside } from './vehicle_details_widget';
 import { LoginButtonType, LoginProfileButton } from './login_profile_widget';
-import { showOkDialog } from './dialogs';
+import { askYesNo, showOkDialog } from './dialogs';
 import { formatPrice, parseServerDate } from './formats';
 import { useContentWidth, useRebuild } from './hooks';
 import { BackAppBar, WaitingLayer, lazyPage } from './page_frame';
@@ -189,18 +187,7 @@ function showTextDialog(title: string, lines: string[]): Promise<unknown> {
 
 /** The last confirmation: true for "Yes", false for "No", undefined when closed otherwise. */
 function confirmBooking(s: S): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{s.one_last_check}</DialogTitle>
-      <DialogContent>
-        <Typography>{s.i_confirm_i_want_to_book_this_vehicle}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(true)}>{s.yes}</Button>
-        <Button onClick={() => close(false)}>{s.no}</Button>
-      </DialogActions>
-    </>
-  ));
+  return askYesNo(s.one_last_check, s.i_confirm_i_want_to_book_this_vehicle, s.yes, s.no);
 }
 
 /** Opens the profile page in edit mode; it closes by itself once the profile is saved. */

@@ -16,20 +16,17 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { startPortal } from '../dev/portal/server';
+import { freePort, median, ROOT, VITE, waitForHttp } from './support';
 
 const PAIRS = Number(process.env.STARTUP_PAIRS ?? 9);
 const CPU_RATES = [1, 4] as const;
 /** The most JavaScript (gzip) the app may load before its main view. */
 const BUDGET = 160 * 1024;
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 const EMPTY_PAGE_CONFIG = join(ROOT, 'bench', 'empty_page', 'vite.config.ts');
 
 /** One page under test: where it is served and what marks its first screen. */
@@ -47,32 +44,6 @@ interface Load {
   scripts: Array<{ path: string; gzip: number }>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
-
 function stop(child: ChildProcess): void {
   if (child.pid === undefined || child.exitCode !== null) return;
   try {
@@ -81,12 +52,6 @@ function stop(child: ChildProcess): void {
   } catch {
     child.kill('SIGTERM');
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 function build(args: string[]): void {

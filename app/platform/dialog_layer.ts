@@ -1,6 +1,6 @@
 /**
  * MUI's dialog and message bar as the navigator shows them, with the pieces a dialog's content is
- * made of (content, text, actions, button, choice row): their code is fetched when the first dialog or
+ * made of (title, content, text, actions, button, choice row): their code is fetched when the first dialog or
  * message bar is shown, not with the first screen. A dialog renders its content only once all of
  * it is there, so content built from `dialogParts()` never finds them missing.
  */
@@ -13,6 +13,7 @@ export interface DialogParts {
   DialogActions: typeof import('@mui/material/DialogActions').default;
   DialogContent: typeof import('@mui/material/DialogContent').default;
   DialogContentText: typeof import('@mui/material/DialogContentText').default;
+  DialogTitle: typeof import('@mui/material/DialogTitle').default;
   /** A choice row of a simple dialog. */
   ListItemButton: typeof import('@mui/material/ListItemButton').default;
 }
@@ -25,13 +26,15 @@ function loadParts(): Promise<void> {
     import('@mui/material/DialogActions'),
     import('@mui/material/DialogContent'),
     import('@mui/material/DialogContentText'),
+    import('@mui/material/DialogTitle'),
     import('@mui/material/ListItemButton'),
-  ]).then(([button, actions, content, text, item]) => {
+  ]).then(([button, actions, content, text, title, item]) => {
     parts = {
       Button: button.default,
       DialogActions: actions.default,
       DialogContent: content.default,
       DialogContentText: text.default,
+      DialogTitle: title.default,
       ListItemButton: item.default,
     };
   });
