@@ -38,7 +38,7 @@ const ResultPage = lazy(() => loadResultPage().then((m) => ({ default: m.ResultP
 
 /**
  * The result list's warm-up (its controls drawn once out of sight, see `ResultListWarmUp`): done
- * once a run, when the browser is idle after the search form shows or when a search starts,
+ * once a run, when the browser is idle a second after the search form shows or when a search starts,
  * whichever comes first. `start` and `drop` belong to the form on screen.
  */
 const _listWarmUp = {
@@ -48,6 +48,9 @@ const _listWarmUp = {
 };
 
 type WarmUp = typeof import('./result_page').ResultListWarmUp;
+
+/** How long the search form is shown before the browser's next idle moment may warm the list up. */
+const WARM_UP_DELAY_MS = 1000;
 
 function ResultListWarmUpSlot() {
   const [Warm, setWarm] = useState<WarmUp | null>(null);
@@ -66,9 +69,14 @@ function ResultListWarmUpSlot() {
     const drop = () => setWarm(null);
     _listWarmUp.start = start;
     _listWarmUp.drop = drop;
-    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 3000 }) : undefined;
+    // Not before the form has been on screen a moment: the start-up's own work comes first.
+    let idle: number | undefined;
+    const later = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(start, { timeout: 3000 });
+    }, WARM_UP_DELAY_MS);
     return () => {
       live = false;
+      clearTimeout(later);
       if (idle !== undefined) cancelIdleCallback(idle);
       if (_listWarmUp.start === start) _listWarmUp.start = null;
       if (_listWarmUp.drop === drop) _listWarmUp.drop = null;
