@@ -8,7 +8,7 @@
  */
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 import { keyframes } from '@emotion/react';
 import { log, res_x } from './models/res_x';
 import { vehicle, type VehicleModel } from './models/vehicle';
@@ -97,14 +97,23 @@ function sniffType(bytes: Uint8Array): string | null {
   return null;
 }
 
+/** The browser's own Base64 decoder, where it has one: many times faster than a loop in script. */
+const nativeBase64 = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
+
+function base64Bytes(base64: string): Uint8Array<ArrayBuffer> {
+  if (nativeBase64.fromBase64) return nativeBase64.fromBase64(base64);
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 /**
  * Decodes a model picture from Base64 (line breaks allowed) into a Blob. Throws on text that is
  * not Base64 and on bytes that are not a PNG, JPEG, GIF or WebP picture.
  */
 export function decodeModelPicture(base64: string): Blob {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  const bytes = base64Bytes(base64);
   const type = sniffType(bytes);
   if (type === null) throw new Error('the picture is not a PNG, JPEG, GIF or WebP image');
   return new Blob([bytes], { type });
@@ -271,20 +280,52 @@ export async function loadVehiclesImages(sessionId: string): Promise<void> {
     } catch (e) {
       request = Promise.reject(e);
     }
-    void request
-      .then((reply) => {
-        if (reply.hasError()) {
-          log(`loadVehiclesImages> fvm error: ${JSON.stringify(reply.getError())}`);
-          endAllLoading();
-          return;
-        }
-        applyImagesReply(batch, reply.getResult());
-      })
-      .catch((e: unknown) => {
-        log(`loadVehiclesImages> fvm exeption: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+    const onReply = (reply: OdooResponse) => {
+      if (reply.hasError()) {
+        log(`loadVehiclesImages> fvm error: ${JSON.stringify(reply.getError())}`);
         endAllLoading();
-      });
+        return;
+      }
+      applyImagesReply(batch, reply.getResult());
+    };
+    const onFailure = (e: unknown) => {
+      log(`loadVehiclesImages> fvm exeption: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+      endAllLoading();
+    };
+    void request.then(
+      (reply) =>
+        whenReleased(() => {
+          try {
+            onReply(reply);
+          } catch (e) {
+            onFailure(e);
+          }
+        }),
+      (e: unknown) => whenReleased(() => onFailure(e)),
+    );
   }
+}
+
+/** The picture replies held back by `holdPictureReplies`, or null when none are. */
+let heldReplies: Array<() => void> | null = null;
+
+function whenReleased(apply: () => void): void {
+  if (heldReplies) heldReplies.push(apply);
+  else apply();
+}
+
+/**
+ * Holds back the picture replies that arrive from now until the returned function is called: a
+ * screen that has just asked for its pictures lays out its first page before they are decoded and
+ * drawn. Released, the held replies are applied each in a task of its own, in the order they came.
+ */
+export function holdPictureReplies(): () => void {
+  const queue: Array<() => void> = [];
+  heldReplies = queue;
+  return () => {
+    if (heldReplies === queue) heldReplies = null;
+    for (const apply of queue.splice(0)) setTimeout(apply, 0);
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -295,6 +336,36 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 /** The placeholder fades out over 300 ms (ease-out), then the picture fades in over 700 ms (ease-in). */
 const FADE_OUT = `${fadeOut} 300ms ease-out forwards`;
 const FADE_IN = `${fadeIn} 700ms ease-in 300ms both`;
+
+// The ring's look and motion are those of MUI's indeterminate circular progress (40 px, stroke
+// 4 px), written once as plain CSS: a page of cards shows a ring each, and each styled control
+// would otherwise have its styles worked out again for every ring.
+const RING_CSS =
+  '@keyframes vlr-ring-turn{to{transform:rotate(360deg)}}' +
+  '@keyframes vlr-ring-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}' +
+  '50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}' +
+  '.vlr-ring{position:absolute;top:50%;left:50%;width:40px;height:40px;margin:-20px 0 0 -20px;display:inline-block;' +
+  'animation:vlr-ring-turn 1.4s linear infinite}' +
+  '.vlr-ring svg{display:block}' +
+  '.vlr-ring circle{stroke:currentColor;stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:vlr-ring-dash 1.4s ease-in-out infinite}';
+let ringStyle: HTMLStyleElement | null = null;
+
+/** The ring over the placeholder while a model's picture is being fetched. */
+export function LoadingRing({ name }: { name: string }) {
+  const theme = useTheme();
+  if (!ringStyle && typeof document !== 'undefined') {
+    ringStyle = document.createElement('style');
+    ringStyle.textContent = RING_CSS;
+    document.head.appendChild(ringStyle);
+  }
+  return (
+    <span className="vlr-ring" role="progressbar" aria-label={name} style={{ color: theme.palette.primary.main }}>
+      <svg viewBox="22 22 44 44">
+        <circle cx="44" cy="44" r="19.8" fill="none" strokeWidth="4.4" />
+      </svg>
+    </span>
+  );
+}
 
 export interface DeferredImageProps {
   /** The model whose picture is shown; a key of `vehicle.modelsMap`. */
@@ -345,14 +416,7 @@ export function DeferredImage({ modelId, width, fadeInOut = false }: DeferredIma
         sx={{ position: 'relative', width, display: 'inline-block', lineHeight: 0 }}
       >
         <img src={VEHICLE_PLACEHOLDER} alt={name} style={{ width, height: 'auto', display: 'block' }} />
-        {model?.imageIsLoading && (
-          <CircularProgress
-            // Stroke width 4 px at the default 40 px size (the ring's view box is 44 units wide).
-            thickness={4.4}
-            aria-label={name}
-            sx={{ position: 'absolute', top: '50%', left: '50%', mt: '-20px', ml: '-20px' }}
-          />
-        )}
+        {model?.imageIsLoading && <LoadingRing name={name} />}
       </Box>
     );
   }

@@ -53,11 +53,19 @@ function windowWidth(): number {
   return viewport!.width;
 }
 
-/** The window's height as last measured (before the first render, then at every resize); null in no window. */
-export function viewportHeight(): number | null {
-  if (typeof window === 'undefined') return null;
+function windowHeight(): number {
   if (!viewport) measureViewport();
   return viewport!.height;
+}
+
+/** The window's height as last measured (before the first render, then at every resize); null in no window. */
+export function viewportHeight(): number | null {
+  return typeof window === 'undefined' ? null : windowHeight();
+}
+
+/** The window's height as last measured; the caller renders again when the window is resized. */
+export function useViewportHeight(): number {
+  return useSyncExternalStore(subscribeResize, windowHeight, windowHeight);
 }
 
 /** The content width a screen would get now (as `useContentWidth` gives it), outside a render. */

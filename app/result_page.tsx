@@ -6,7 +6,7 @@
  * The filtering, sorting and paging behind it work on the catalogue's indexes (models/vehicle):
  * the fare order is kept per search, so every rebuild filters in one pass.
  */
-import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -33,14 +33,14 @@ import LuggageIcon from '@mui/icons-material/Luggage';
 import { res_x } from './models/res_x';
 import { settings } from './models/settings';
 import { Vehicle, vehicle, type Filter } from './models/vehicle';
-import { DeferredImage, loadVehiclesImages } from './deferred_image';
+import { DeferredImage, holdPictureReplies, loadVehiclesImages } from './deferred_image';
 import { lazyPage } from './page_frame';
 import { goBack, push, useBackGuard } from './platform/navigator';
 import { formatDate, toServerDateTime } from './formats';
 import { BookNowWidget, CornerBanner, translatedBookingStatus } from './booknow_widget';
 import { AssetIcon } from './vehicle_details_widget';
 import { useS, type S } from './generated/i18n';
-import { useContentWidth, useRebuild } from './hooks';
+import { useContentWidth, useRebuild, useViewportHeight } from './hooks';
 import { PanelController, SlidingUpPanel } from './sliding_up_panel';
 
 // The vehicle page loads when first opened.
@@ -630,12 +630,6 @@ class PageLoadController {
   }
 }
 
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-}
-const windowHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
-
 /** Cards added to the layout per frame while a page comes in. */
 const REVEAL_STEP = 5;
 
@@ -666,7 +660,7 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
   // laying out a page of cards never holds the screen for long.
   const rebuild = useCallback(() => startTransition(rebuildNow), [rebuildNow]);
   const width = useContentWidth();
-  const height = useSyncExternalStore(subscribeResize, windowHeight, windowHeight);
+  const height = useViewportHeight();
   const [state] = useState(() => ({
     panelMaxHeight: 400,
     panelMinHeight: 36,
@@ -674,6 +668,8 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
     pageLoadController: null as PageLoadController | null,
     /** Cards laid out so far: it follows the loaded items, REVEAL_STEP cards a frame. */
     revealed: 0,
+    /** Lets the held picture replies in; set from the pictures' request to the first page. */
+    releasePictures: null as (() => void) | null,
   }));
   if (!state.pageLoadController) {
     state.pageLoadController = new PageLoadController(PAGE_SIZE, (i) => getVehiclesSublist(i * PAGE_SIZE, PAGE_SIZE), rebuild);
@@ -712,13 +708,22 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
     return () => clearTimeout(idle);
   }, []);
 
-  // Once per search: the first build asks for the missing model pictures.
+  // Once per search: the first build asks for the missing model pictures. Their replies wait until
+  // the first page of cards is laid out (or the list closes), so that they never delay it.
   useEffect(() => {
     if (!warm && res_x.doLoadVehiclesImages) {
       res_x.doLoadVehiclesImages = false;
+      state.releasePictures = holdPictureReplies();
       void loadVehiclesImages(res_x.session_id);
     }
   });
+  useEffect(() => {
+    if (state.releasePictures && (loader.ended || (loader.items > 0 && state.revealed >= loader.items))) {
+      state.releasePictures();
+      state.releasePictures = null;
+    }
+  });
+  useEffect(() => () => state.releasePictures?.(), []);
 
   useEffect(() => {
     if (warm || state.revealed >= loader.items) return;

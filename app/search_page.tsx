@@ -69,14 +69,25 @@ function ResultListWarmUpSlot() {
     const drop = () => setWarm(null);
     _listWarmUp.start = start;
     _listWarmUp.drop = drop;
-    // Not before the form has been on screen a moment: the start-up's own work comes first.
+    // Not before the form has been on screen a moment, so that the start-up's own work comes first;
+    // sooner when the customer first touches the screen (to choose a wilaya or a date), since a
+    // search is then on its way.
     let idle: number | undefined;
     const later = setTimeout(() => {
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(start, { timeout: 3000 });
     }, WARM_UP_DELAY_MS);
+    const touched = () => {
+      clearTimeout(later);
+      if (_listWarmUp.start === start) start();
+    };
+    const firstTouch = { capture: true, once: true, passive: true } as const;
+    document.addEventListener('pointerdown', touched, firstTouch);
+    document.addEventListener('keydown', touched, firstTouch);
     return () => {
       live = false;
       clearTimeout(later);
+      document.removeEventListener('pointerdown', touched, firstTouch);
+      document.removeEventListener('keydown', touched, firstTouch);
       if (idle !== undefined) cancelIdleCallback(idle);
       if (_listWarmUp.start === start) _listWarmUp.start = null;
       if (_listWarmUp.drop === drop) _listWarmUp.drop = null;

@@ -1,7 +1,8 @@
 /**
  * The result list in Chromium, for a search that finds 1,000 and 10,000 vehicles:
  * - from the search reply's arrival to the frame that shows the first page of cards, for the
- *   first search of a run and for the same search again;
+ *   first search of a run and for the same search again, in RESULT_ROUNDS fresh pages (default 5)
+ *   with the ratio of each pair;
  * - one filter change (the fuel chip) until the list is redrawn;
  * - scrolling through five more pages of cards;
  * and for each the longest frame: the longest gap between two animation frames while it runs,
@@ -22,11 +23,14 @@ import { build, preview } from 'vite';
 import { startPortal, type Portal } from '../dev/portal/server';
 import { vehicleRecord } from '../dev/portal/routes/vehicle_search';
 import { agencyWilayas } from '../dev/portal/seed';
+import { median } from './support';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CONFIG = join(ROOT, 'vite.config.ts');
 const SIZES = [1_000, 10_000] as const;
 const FRAME_MS = 1000 / 60;
+/** Fresh pages per size, each with its first search (RESULT_ROUNDS, default 5). */
+const ROUNDS = Number(process.env.RESULT_ROUNDS ?? 5);
 
 /** Deterministic shuffle (mulberry32 and Fisher–Yates). */
 function shuffle<T>(list: T[], seed: number): T[] {
@@ -137,7 +141,15 @@ async function search(page: Page): Promise<Phase> {
   return phase(page, replyAt, shown);
 }
 
-async function measure(browser: Browser, url: string, portal: Portal, n: number) {
+interface Round {
+  first: Phase;
+  again: Phase;
+  filter?: Phase;
+  scroll?: Phase;
+}
+
+/** One fresh page: the first search and the same search again, then (with `full`) the changes. */
+async function measure(browser: Browser, url: string, portal: Portal, n: number, full: boolean): Promise<Round> {
   answerSearchWith(portal, n);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
   try {
@@ -157,6 +169,7 @@ async function measure(browser: Browser, url: string, portal: Portal, n: number)
     await page.goBack();
     await page.getByTestId('search-form').waitFor();
     const again = await search(page);
+    if (!full) return { first, again };
     // Let the picture replies land before the changes are timed.
     await page.waitForTimeout(1500);
 
@@ -212,8 +225,17 @@ async function main(): Promise<void> {
     const url = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${(server.httpServer.address() as { port: number }).port}/`;
     const rows: Record<string, string>[] = [];
     const verdicts: string[] = [];
+    const searches: string[] = [];
     for (const n of SIZES) {
-      const m = await measure(browser, url, portal, n);
+      // Each round is a fresh page, so each has a first search of its own; the changes are timed in the last.
+      const rounds: Round[] = [];
+      for (let i = 0; i < ROUNDS; i++) rounds.push(await measure(browser, url, portal, n, i === ROUNDS - 1));
+      const last = rounds.at(-1)!;
+      const mid = (pick: (r: Round) => Phase): Phase => ({
+        ms: median(rounds.map((r) => pick(r).ms)),
+        longestFrame: Math.max(...rounds.map((r) => pick(r).longestFrame)),
+        longTasks: Math.max(...rounds.map((r) => pick(r).longTasks)),
+      });
       const row = (what: string, p: Phase) => ({
         vehicles: n.toLocaleString('en'),
         what,
@@ -221,20 +243,27 @@ async function main(): Promise<void> {
         'longest frame (ms)': p.longestFrame.toFixed(0),
         'long tasks ≥ 50 ms': String(p.longTasks),
       });
-      rows.push(row('reply → first page of cards, first search', m.first));
-      rows.push(row('reply → first page of cards, same search again', m.again));
-      rows.push(row('one filter change, list redrawn', m.filter));
-      rows.push(row('scrolling five pages', m.scroll));
-      // The screen is blocked for the part of a frame gap beyond one frame.
-      const blocked = Math.max(m.filter.longestFrame, m.scroll.longestFrame) - FRAME_MS;
+      rows.push(row(`reply → first page of cards, first search (median of ${ROUNDS})`, mid((r) => r.first)));
+      rows.push(row(`reply → first page of cards, same search again (median of ${ROUNDS})`, mid((r) => r.again)));
+      rows.push(row('one filter change, list redrawn', last.filter!));
+      rows.push(row('scrolling five pages', last.scroll!));
+      const ratios = rounds.map((r) => r.first.ms / r.again.ms);
+      searches.push(
+        `${n.toLocaleString('en')} vehicles: first search / same search again, round by round: ` +
+          `${rounds.map((r, i) => `${r.first.ms.toFixed(0)}/${r.again.ms.toFixed(0)}=${ratios[i]!.toFixed(2)}`).join(', ')}; median ${median(ratios).toFixed(2)}`,
+      );
+      // The screen is blocked for the part of a frame gap beyond one frame; frames come every
+      // 16.7 ms, so a gap of two frames (one frame missed) blocks it for one frame.
+      const blocked = Math.max(0, Math.max(last.filter!.longestFrame, last.scroll!.longestFrame) - FRAME_MS);
+      const bound = n <= 1000 ? FRAME_MS : 50;
       verdicts.push(
-        `${n.toLocaleString('en')} vehicles: a filter change or a page blocks the screen at most ${Math.max(0, blocked).toFixed(0)} ms ` +
-          (n <= 1000 ? `(bound: one frame, ${FRAME_MS.toFixed(1)} ms)` : '(bound: 50 ms)'),
+        `${n.toLocaleString('en')} vehicles: a filter change or a page blocks the screen at most ${blocked.toFixed(1)} ms ` +
+          `(bound: ${n <= 1000 ? 'one frame, ' : ''}${bound.toFixed(1)} ms): ${blocked <= bound + 0.5 ? 'held' : 'EXCEEDED'}`,
       );
     }
     console.log('\nResult list in Chromium (390×844, CPU 1×; frames are gaps between animation frames)');
     console.table(rows);
-    for (const v of verdicts) console.log(v);
+    for (const line of [...searches, ...verdicts]) console.log(line);
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

@@ -96,9 +96,8 @@ async function load(browser: Browser, target: Target, cpuRate: number): Promise<
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const bodies: Array<Promise<{ path: string; gzip: number } | null>> = [];
-    let shown = false;
     page.on('response', (response) => {
-      if (shown || response.request().resourceType() !== 'script') return;
+      if (response.request().resourceType() !== 'script') return;
       bodies.push(
         response
           .body()
@@ -108,9 +107,14 @@ async function load(browser: Browser, target: Target, cpuRate: number): Promise<
     });
     await page.goto(target.url);
     await page.waitForSelector(target.selector, { timeout: 60_000 });
-    shown = true;
-    const ms = await page.evaluate(() => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt ?? performance.now());
-    const scripts = (await Promise.all(bodies)).filter((f): f is { path: string; gzip: number } => f !== null);
+    // The scripts whose loading had begun by the time the first screen was there, by the page's own
+    // clock: what is fetched after it (while this waits) does not count.
+    const { ms, before } = await page.evaluate(() => {
+      const at = (window as unknown as { __firstScreenAt?: number }).__firstScreenAt ?? performance.now();
+      const entries = performance.getEntriesByType('resource').filter((e) => e.startTime <= at);
+      return { ms: at, before: entries.map((e) => new URL(e.name).pathname) };
+    });
+    const scripts = (await Promise.all(bodies)).filter((f): f is { path: string; gzip: number } => f !== null && before.includes(f.path));
     return { ms, scripts };
   } finally {
     await context.close();

@@ -5,6 +5,7 @@ import {
   DeferredImage,
   VEHICLE_PLACEHOLDER,
   decodeModelPicture,
+  holdPictureReplies,
   livePictureUrl,
   loadVehiclesImages,
   loadedVehicleImageID,
@@ -207,6 +208,24 @@ describe('loadVehiclesImages', () => {
     await loadVehiclesImages(res_x.session_id);
     await settled();
     expect(vehicle.modelsMap.get(b)!.imageIsLoading).toBe(false);
+  });
+
+  it.each([
+    ['pictures', null],
+    ['a failed request', { status: 500 }],
+  ])('replies held back (%s) are applied only once released', async (_, reply) => {
+    const ids = addModels(12, (m) => m.hasImage);
+    if (reply) portal.script(IMAGES, reply);
+    const release = holdPictureReplies();
+    await loadVehiclesImages(res_x.session_id);
+    await waitFor(() => expect(imageRequests()).toHaveLength(2));
+    // Time for both replies to come in over the loopback.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(loadingIds()).toEqual(ids);
+    release();
+    await settled();
+    const stored = ids.filter((id) => vehicle.modelsMap.get(id)!.image_small !== null);
+    expect(stored).toEqual(reply ? [] : ids);
   });
 
   it('publishes a model id to listeners once, however often it is set in a row', () => {
