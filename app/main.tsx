@@ -62,11 +62,13 @@ function loadHomeDialogs(): Promise<HomeDrawerModule | null> {
 
 /**
  * Starts the app in the page's root element. The settings, device and package reads start first,
- * side by side, so that they run while React builds the first (empty) page.
+ * side by side, and the settings load that waits for them (and sends the start-up call) with them,
+ * so that none of it waits for React's first render.
  */
 export function main(): void {
   measureViewport();
   startReads();
+  settingsLoad ??= loadSettings();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />
