@@ -82,11 +82,17 @@ function getContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null 
 
 // While held, the rings keep their last picture: a screen being built in slices to replace them
 // gets the frames to itself instead of sharing them with the animation.
+// A held loader asks for no frame at all, so that the browser draws none while the screen is built;
+// each loader on screen leaves a resume function here, called when the hold is released.
 let ringsHeld = false;
+const heldLoaders = new Set<() => void>();
 
 /** Holds (true) or releases (false) the animation of every ring loader on screen. */
 export function holdRingLoaders(held: boolean): void {
   ringsHeld = held;
+  if (held) return;
+  for (const resume of [...heldLoaders]) resume();
+  heldLoaders.clear();
 }
 
 /** The ring loader. */
@@ -117,7 +123,7 @@ export function CircularProgressIndicator2({
       frame = 0;
       if (!running) return;
       if (ringsHeld) {
-        frame = requestAnimationFrame(draw);
+        heldLoaders.add(resume);
         return;
       }
       const dpr = window.devicePixelRatio || 1;
@@ -132,6 +138,9 @@ export function CircularProgressIndicator2({
       const t = ((now - start) % ROTATION_PERIOD_MS) / ROTATION_PERIOD_MS;
       paintRings(ctx, w, h, rotationValueAt(t), paint.current.color, paint.current.strokeWidth);
       frame = requestAnimationFrame(draw);
+    };
+    const resume = () => {
+      if (running && frame === 0) frame = requestAnimationFrame(draw);
     };
     const update = () => {
       const shouldRun = onScreen && !document.hidden;
@@ -156,6 +165,7 @@ export function CircularProgressIndicator2({
     update();
     return () => {
       running = false;
+      heldLoaders.delete(resume);
       if (frame) cancelAnimationFrame(frame);
       observer?.disconnect();
       document.removeEventListener('visibilitychange', update);

@@ -4,6 +4,7 @@
  */
 import { StrictMode, Suspense, lazy, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { __unsafe_useEmotionCache as useEmotionCache } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import AppBar from '@mui/material/AppBar';
@@ -30,6 +31,7 @@ import { resetFilters } from './models/vehicle';
 import { canGoBack, NavigatorHost, push, showDialog, useBackGuard, usePageShown } from './platform/navigator';
 import { getDeviceInfo, type DeviceInfo } from './platform/device';
 import { getPackageInfo, type PackageInfo } from './platform/package_info';
+import { skipUnparsableRules } from './platform/style_rules';
 import { canLaunch, launch } from './platform/launcher';
 import { asset, LoadGuard, lazyPage } from './page_frame';
 
@@ -62,11 +64,13 @@ function loadHomeDialogs(): Promise<HomeDrawerModule | null> {
 
 /**
  * Starts the app in the page's root element. The settings, device and package reads start first,
- * side by side, so that they run while React builds the first (empty) page.
+ * side by side, and the settings load that waits for them (and sends the start-up call) with them,
+ * so that none of it waits for React's first render.
  */
 export function main(): void {
   measureViewport();
   startReads();
+  settingsLoad ??= loadSettings();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />
@@ -205,6 +209,9 @@ export function onChangeTheme(): void {
 export function MyApp() {
   // The root's rebuilds (settings loaded, language, theme) render at once.
   useRebuildSignal(rootSignal, false);
+  // Before any screen below inserts its styles (MUI's styles go to the cache of the context).
+  const styleCache = useEmotionCache();
+  if (styleCache) skipUnparsableRules(styleCache.sheet);
   useEffect(() => {
     if (!_MyAppState._settingsLoaded) settingsLoad ??= loadSettings();
   });

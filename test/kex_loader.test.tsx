@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { CircularProgressIndicator2, paintRings, rotationValueAt, type RingCanvas } from '../app/kex_loader';
+import { CircularProgressIndicator2, holdRingLoaders, paintRings, rotationValueAt, type RingCanvas } from '../app/kex_loader';
 
 interface Arc {
   x: number;
@@ -81,15 +81,20 @@ describe('CircularProgressIndicator2', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
-  it('draws frame by frame and stops when unmounted', () => {
+  /** A loader drawing into a recorder, with animation frames under fake timers. */
+  function fakeLoader() {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const { ctx, arcs } = recorder();
+    const full = Object.assign(ctx, { setTransform() {}, clearRect() {} });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(full as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'clientWidth', 'get').mockReturnValue(120);
+    vi.spyOn(HTMLCanvasElement.prototype, 'clientHeight', 'get').mockReturnValue(120);
+    return { arcs, ...render(<CircularProgressIndicator2 strokeWidth={4} size={120} />) };
+  }
+
+  it('draws frame by frame and stops when unmounted', () => {
     try {
-      const { ctx, arcs } = recorder();
-      const full = Object.assign(ctx, { setTransform() {}, clearRect() {} });
-      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(full as unknown as CanvasRenderingContext2D);
-      vi.spyOn(HTMLCanvasElement.prototype, 'clientWidth', 'get').mockReturnValue(120);
-      vi.spyOn(HTMLCanvasElement.prototype, 'clientHeight', 'get').mockReturnValue(120);
-      const { unmount } = render(<CircularProgressIndicator2 strokeWidth={4} size={120} />);
+      const { arcs, unmount } = fakeLoader();
       act(() => vi.advanceTimersByTime(100));
       const drawn = arcs.length;
       expect(drawn).toBeGreaterThan(12);
@@ -97,6 +102,25 @@ describe('CircularProgressIndicator2', () => {
       act(() => vi.advanceTimersByTime(100));
       expect(arcs.length).toBe(drawn);
     } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks for no frame while held and goes on drawing once released', () => {
+    try {
+      const { arcs } = fakeLoader();
+      act(() => vi.advanceTimersByTime(50));
+      holdRingLoaders(true);
+      act(() => vi.advanceTimersByTime(50));
+      const drawn = arcs.length;
+      expect(vi.getTimerCount()).toBe(0);
+      act(() => vi.advanceTimersByTime(100));
+      expect(arcs.length).toBe(drawn);
+      holdRingLoaders(false);
+      act(() => vi.advanceTimersByTime(100));
+      expect(arcs.length).toBeGreaterThan(drawn);
+    } finally {
+      holdRingLoaders(false);
       vi.useRealTimers();
     }
   });
