@@ -351,7 +351,7 @@ const RING_CSS =
 let ringStyle: HTMLStyleElement | null = null;
 
 /** The ring over the placeholder while a model's picture is being fetched. */
-export function LoadingRing({ name }: { name: string }) {
+function LoadingRing({ name }: { name: string }) {
   const theme = useTheme();
   if (!ringStyle && typeof document !== 'undefined') {
     ringStyle = document.createElement('style');
