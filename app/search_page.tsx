@@ -78,6 +78,7 @@ function ResultListWarmUpSlot() {
     }, WARM_UP_DELAY_MS);
     const touched = () => {
       clearTimeout(later);
+      if (idle !== undefined) cancelIdleCallback(idle);
       if (_listWarmUp.start === start) start();
     };
     const firstTouch = { capture: true, once: true, passive: true } as const;
