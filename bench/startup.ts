@@ -83,15 +83,18 @@ async function preview(args: string[], env: Record<string, string>): Promise<{ u
 async function load(browser: Browser, target: Target, cpuRate: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   try {
-    await context.addInitScript((selector: string) => {
-      localStorage.setItem('CapacitorStorage.languageCode', 'en');
-      // Notes the moment the first screen's element is first in the page.
-      const w = window as unknown as { __firstScreenAt?: number };
-      const seen = () => {
-        if (w.__firstScreenAt === undefined && document.querySelector(selector)) w.__firstScreenAt = performance.now();
-      };
-      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-    }, target.selector);
+    // Given as text: tsx would wrap a function's inner functions in a helper the page lacks.
+    await context.addInitScript({
+      content: `
+        localStorage.setItem('CapacitorStorage.languageCode', 'en');
+        // Notes the moment the first screen's element is first in the page, and tells it through
+        // the console, so that nothing has to be run in the page to learn it.
+        new MutationObserver(() => {
+          if (window.__firstScreenAt !== undefined || !document.querySelector(${JSON.stringify(target.selector)})) return;
+          window.__firstScreenAt = performance.now();
+          console.log('first screen shown');
+        }).observe(document, { childList: true, subtree: true });`,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -105,8 +108,11 @@ async function load(browser: Browser, target: Target, cpuRate: number): Promise<
           .catch(() => null),
       );
     });
-    await page.goto(target.url);
-    await page.waitForSelector(target.selector, { timeout: 60_000 });
+    // Waiting through the page (a selector, a function) would have Playwright inject its script
+    // into it while the app is still starting; the console message is waited for from here.
+    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'first screen shown', timeout: 60_000 });
+    await page.goto(target.url, { waitUntil: 'commit' });
+    await shown;
     // The scripts whose loading had begun by the time the first screen was there, by the page's own
     // clock: what is fetched after it (while this waits) does not count.
     const { ms, before } = await page.evaluate(() => {
