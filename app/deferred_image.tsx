@@ -348,16 +348,17 @@ const RING_CSS =
   'animation:vlr-ring-turn 1.4s linear infinite}' +
   '.vlr-ring svg{display:block}' +
   '.vlr-ring circle{stroke:currentColor;stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:vlr-ring-dash 1.4s ease-in-out infinite}';
-let ringStyle: HTMLStyleElement | null = null;
+// In the page as soon as this code is loaded, so that the first rings add no rules to the page
+// (new rules make the browser work out every element's style afresh).
+if (typeof document !== 'undefined') {
+  const ringStyle = document.createElement('style');
+  ringStyle.textContent = RING_CSS;
+  document.head.appendChild(ringStyle);
+}
 
 /** The ring over the placeholder while a model's picture is being fetched. */
 function LoadingRing({ name }: { name: string }) {
   const theme = useTheme();
-  if (!ringStyle && typeof document !== 'undefined') {
-    ringStyle = document.createElement('style');
-    ringStyle.textContent = RING_CSS;
-    document.head.appendChild(ringStyle);
-  }
   return (
     <span className="vlr-ring" role="progressbar" aria-label={name} style={{ color: theme.palette.primary.main }}>
       <svg viewBox="22 22 44 44">

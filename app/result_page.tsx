@@ -543,8 +543,7 @@ export function summaryText(s: S): string {
 }
 
 /** The panel's header: the summary line with the icons of the enabled filters, and the tune button. */
-function panelHeader(s: S, controller: PanelController, height: number): ReactNode {
-  const enabled = vehicle.vehicles.length >= 2;
+function panelHeader(s: S, controller: PanelController, height: number, enabled: boolean): ReactNode {
   return (
     <Box data-testid="panel-header" sx={{ position: 'relative', height, flexShrink: 0, color: '#ffffff' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height }}>
@@ -795,7 +794,8 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
   const wilaya = res_x.res_wilaya.get(res_x.searchCurrentWilaya)?.name ?? '';
   const locale = settings.locale;
   const periodLine = (d: Date | null | undefined) => (d ? `${formatDate(d, 'yMMMEd', locale)} ${s.time_at_accent} ${formatDate(d, 'Hm', locale)}` : '');
-  const sortable = vehicle.filteredVehicles.length >= 2;
+  // The warm-up draws the controls as a list of many vehicles shows them.
+  const sortable = warm || vehicle.filteredVehicles.length >= 2;
   const primary = theme.palette.primary.main;
 
   // A new page's cards come a few a frame, so that no frame lays out a whole page at once.
@@ -872,7 +872,7 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
   const rows = many ? filterRows(s, change) : null;
   const panel = (
     <Box sx={{ display: 'flex', flexDirection: 'column', color: '#ffffff' }}>
-      {panelHeader(s, controller, state.panelMinHeight)}
+      {panelHeader(s, controller, state.panelMinHeight, many)}
       <Divider sx={{ borderColor: 'rgba(255,255,255,0.6)' }} />
       {rows}
     </Box>
@@ -924,9 +924,10 @@ function sampleVehicles(): Vehicle[] {
     transmission: 'manual',
     air_conditioning: 1,
   });
-  // Made as booked, so that the catalogue does not take them in.
+  // Made as booked, so that the catalogue does not take them in; every other one asks for a longer
+  // rental than any search, so that both forms of the book box are drawn.
   return Array.from({ length: PAGE_SIZE }, (_, i) => {
-    const v = new Vehicle(fields(-1 - i), { booked: true });
+    const v = new Vehicle({ ...fields(-1 - i), min_rental_duration: i % 2 === 0 ? 0 : 100_000 }, { booked: true });
     v.booked = i === PAGE_SIZE - 1;
     return v;
   });
@@ -956,6 +957,8 @@ export function ResultListWarmUp({ onDone }: { onDone: () => void }) {
       style={{ position: 'fixed', top: 0, left: -10_000, width: 400, height: '100dvh', visibility: 'hidden', pointerEvents: 'none', contain: 'strict' }}
     >
       <ResultScreen sample={sample} />
+      {/* The category chip of a card; the sample vehicles have no category. */}
+      <CategoryChip />
     </div>
   );
 }

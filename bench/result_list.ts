@@ -226,6 +226,9 @@ async function main(): Promise<void> {
     const rows: Record<string, string>[] = [];
     const verdicts: string[] = [];
     const searches: string[] = [];
+    // One unmeasured page warms the browser's shared processes and the preview server, as the
+    // start-up bench does; every measured page still starts its own renderer cold.
+    await measure(browser, url, portal, SIZES[0], false);
     for (const n of SIZES) {
       // Each round is a fresh page, so each has a first search of its own; the changes are timed in the last.
       const rounds: Round[] = [];
