@@ -13,35 +13,58 @@
 
 export type DateSkeleton = 'yMMMEd' | 'yMMMMEEEEd' | 'yMMMMd' | 'Hm';
 
-const SKELETONS: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
-  yMMMEd: { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' },
-  yMMMMEEEEd: { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
-  yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
-  Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+// The names the two languages use in dates. Dates are written from these tables rather than
+// through Intl.DateTimeFormat: the browser's first Intl formatter takes tens of milliseconds to
+// build (its locale data loads then), and the search form shows dates in its first render. The
+// texts are those Intl gives for "en-US" and "fr-FR".
+const NAMES = {
+  en: {
+    weekdays: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+    weekdaysShort: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+    months: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+    monthsShort: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  },
+  fr: {
+    weekdays: ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'],
+    weekdaysShort: ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'],
+    months: ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'],
+    monthsShort: ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'],
+  },
 };
 
-/** The Intl locale for the app's language code: "fr" is French, anything else English. */
-export function intlLocale(locale: string): string {
-  return locale === 'fr' ? 'fr-FR' : 'en-US';
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(key: string, locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const id = `${key}|${locale}`;
-  let f = formatters.get(id);
-  if (!f) {
-    f = new Intl.DateTimeFormat(intlLocale(locale), options);
-    formatters.set(id, f);
-  }
-  return f;
+/** The language of the dates for the app's language code: "fr" is French, anything else English. */
+function namesOf(locale: string) {
+  return locale === 'fr' ? NAMES.fr : NAMES.en;
 }
 
 /** `date` in local time, by the date skeleton, in the language `locale` ("en" or "fr"). */
 export function formatDate(date: Date, skeleton: DateSkeleton, locale: string): string {
   if (Number.isNaN(date.getTime())) return '';
-  const options = SKELETONS[skeleton] ?? SKELETONS.yMMMEd;
-  return formatter(skeleton, locale, options).format(date);
+  if (skeleton === 'Hm') return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  const year = date.getFullYear();
+  // Years before 1 are written with an era, which only Intl knows.
+  if (year < 1) return intlDate(date, skeleton, locale);
+  const n = namesOf(locale);
+  const day = date.getDate();
+  const month = date.getMonth();
+  const fr = n === NAMES.fr;
+  switch (skeleton) {
+    case 'yMMMMEEEEd':
+      return fr ? `${n.weekdays[date.getDay()]} ${day} ${n.months[month]} ${year}` : `${n.weekdays[date.getDay()]}, ${n.months[month]} ${day}, ${year}`;
+    case 'yMMMMd':
+      return fr ? `${day} ${n.months[month]} ${year}` : `${n.months[month]} ${day}, ${year}`;
+    default:
+      return fr
+        ? `${n.weekdaysShort[date.getDay()]} ${day} ${n.monthsShort[month]} ${year}`
+        : `${n.weekdaysShort[date.getDay()]}, ${n.monthsShort[month]} ${day}, ${year}`;
+  }
+}
+
+function intlDate(date: Date, skeleton: DateSkeleton, locale: string): string {
+  const long = skeleton !== 'yMMMEd';
+  const options: Intl.DateTimeFormatOptions = { year: 'numeric', month: long ? 'long' : 'short', day: 'numeric' };
+  if (skeleton !== 'yMMMMd') options.weekday = long ? 'long' : 'short';
+  return new Intl.DateTimeFormat(locale === 'fr' ? 'fr-FR' : 'en-US', options).format(date);
 }
 
 /** A time of day (hour 0-23, minute 0-59). */
@@ -54,10 +77,9 @@ export interface TimeOfDay {
  * A time of day in the language's usual form: "2:05 PM" in English, "14:05" / "09:30" in French.
  */
 export function formatTimeOfDay(time: TimeOfDay, locale: string): string {
-  const d = new Date(2000, 0, 1, time.hour, time.minute);
-  const options: Intl.DateTimeFormatOptions =
-    locale === 'fr' ? SKELETONS.Hm : { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' };
-  return formatter('timeOfDay', locale, options).format(d);
+  if (locale === 'fr') return `${pad(time.hour)}:${pad(time.minute)}`;
+  const hour = ((time.hour % 12) + 12) % 12 || 12;
+  return `${hour}:${pad(time.minute)} ${time.hour % 24 < 12 ? 'AM' : 'PM'}`;
 }
 
 function pad(n: number, width = 2): string {
@@ -118,17 +140,4 @@ export function formatReal(x: number): string {
 /** An amount in dinars: "12000.0 DA". */
 export function formatPrice(x: number): string {
   return `${formatReal(x)} DA`;
-}
-
-/**
- * Builds ahead the formatter of a date skeleton in the language, so that the first render that
- * shows such a date does not pay for building it.
- */
-export function prepareDateFormat(locale: string, skeleton: DateSkeleton): void {
-  formatDate(new Date(), skeleton, locale);
-}
-
-/** Builds ahead the formatter of the time of day in the language (see `prepareDateFormat`). */
-export function prepareTimeFormat(locale: string): void {
-  formatTimeOfDay({ hour: 12, minute: 0 }, locale);
 }

@@ -68,11 +68,6 @@ export function useViewportHeight(): number {
   return useSyncExternalStore(subscribeResize, windowHeight, windowHeight);
 }
 
-/** The content width a screen would get now (as `useContentWidth` gives it), outside a render. */
-export function currentContentWidth(): number {
-  return settings.widthIndex === 0 ? windowWidth() : (WIDTHS[settings.widthIndex] ?? windowWidth());
-}
-
 /**
  * Sets `WIDTHS[0]` to the window width and returns the content width selected by
  * `settings.widthIndex`; the caller renders again when the window is resized. The width is the

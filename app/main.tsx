@@ -20,11 +20,10 @@ import { LocaleContext, S, loadTexts, textsLoaded, useS } from './generated/i18n
 import { buildAppTheme } from './dev_options';
 import { CircularProgressIndicator2, holdRingLoaders } from './kex_loader';
 import { showOkDialog } from './dialogs';
-import { prepareDateFormat, prepareTimeFormat } from './formats';
-import { currentContentWidth, measureViewport, useContentWidth, useRebuild, viewportHeight } from './hooks';
+import { measureViewport, useContentWidth, useRebuild, viewportHeight } from './hooks';
 import { LoginButtonType, LoginProfileButton } from './login_profile_widget';
 import { LoginProfileTiles } from './login_profile_tiles_loader';
-import { SearchPage, searchDateFormat } from './search_page';
+import { SearchPage } from './search_page';
 import { fetchResX4, log, res_x, type MobileApp } from './models/res_x';
 import { SETTINGS, WIDTHS, serverLang, settings, spHelper } from './models/settings';
 import { resetFilters } from './models/vehicle';
@@ -314,12 +313,7 @@ export async function initPortal(): Promise<void> {
   _MyHomeState.initPortalTriggred = true;
   let outcome: number;
   try {
-    const call = fetchResX4(await mobileAppInfo());
-    // The formats of the search form are built while the call is on its way, not in its first render.
-    // Each in a task of its own, so that neither holds the page long.
-    setTimeout(() => prepareDateFormat(settings.locale, searchDateFormat(currentContentWidth())), 0);
-    setTimeout(() => prepareTimeFormat(settings.locale), 0);
-    outcome = await call;
+    outcome = await fetchResX4(await mobileAppInfo());
   } catch (e) {
     log(e);
     outcome = OUTCOME_FAILURE;

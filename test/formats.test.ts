@@ -104,6 +104,40 @@ describe('dates shown to the customer', () => {
     expect(formatDate(new Date(2025, 2, 30, 0, 0), 'yMMMMd', 'en')).toBe('March 30, 2025');
   });
 
+  it('writes every day of four years as Intl does, in both languages', () => {
+    const skeletons = ['yMMMEd', 'yMMMMEEEEd', 'yMMMMd'] as const;
+    const options = {
+      yMMMEd: { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' },
+      yMMMMEEEEd: { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
+      yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
+    } as const;
+    const wrong: string[] = [];
+    for (const [locale, intl] of [['en', 'en-US'], ['fr', 'fr-FR']] as const) {
+      for (const skeleton of skeletons) {
+        const f = new Intl.DateTimeFormat(intl, options[skeleton]);
+        for (let day = 0; day < 4 * 366; day++) {
+          const d = new Date(2026, 0, 1 + day, 13, 30);
+          if (formatDate(d, skeleton, locale) !== f.format(d)) wrong.push(`${locale} ${skeleton} ${f.format(d)}: ${formatDate(d, skeleton, locale)}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(formatDate(new Date(NaN), 'yMMMEd', 'en')).toBe('');
+  });
+
+  it('writes every time of day as Intl does', () => {
+    const en = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' });
+    const hm = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    for (let hour = 0; hour < 24; hour++) {
+      for (let minute = 0; minute < 60; minute++) {
+        const d = new Date(2026, 0, 1, hour, minute);
+        expect(formatTimeOfDay({ hour, minute }, 'en')).toBe(en.format(d));
+        expect(formatTimeOfDay({ hour, minute }, 'fr')).toBe(hm.format(d));
+        expect(formatDate(d, 'Hm', 'en')).toBe(hm.format(d));
+      }
+    }
+  });
+
   it('times of day in each language', () => {
     expect(formatTimeOfDay({ hour: 14, minute: 5 }, 'fr')).toBe('14:05');
     expect(formatTimeOfDay({ hour: 9, minute: 30 }, 'fr')).toBe('09:30');
