@@ -4,9 +4,7 @@
  * picked value back through `selectDate` / `selectTime`, only when it differs from the one shown.
  */
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import { formatDate, formatTimeOfDay, type DateSkeleton, type TimeOfDay } from './formats';
 import { log } from './models/res_x';
@@ -83,8 +81,8 @@ interface InputDropdownProps {
 /** The look of one field: icon, raised label, value; a tap runs `onPressed` (absent = inert). */
 function InputDropdown({ labelText, valueText, onPressed, iconData, filled }: InputDropdownProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-end', width: '100%' }}>
-      <Box sx={{ color: 'action.active', mr: 2, mb: 1, display: 'flex' }}>{iconData}</Box>
+    <div className="vlr-field">
+      <div className="vlr-field-icon">{iconData}</div>
       <ButtonBase
         component="div"
         role="button"
@@ -92,29 +90,14 @@ function InputDropdown({ labelText, valueText, onPressed, iconData, filled }: In
         tabIndex={onPressed ? 0 : -1}
         disableRipple={!onPressed}
         onClick={onPressed}
-        sx={(theme) => ({
-          flex: 1,
-          minWidth: 0,
-          display: 'block',
-          textAlign: 'left',
-          p: '8px',
-          cursor: onPressed ? 'pointer' : 'default',
-          backgroundColor: filled ? theme.palette.action.hover : 'transparent',
-          borderTopLeftRadius: filled ? theme.shape.borderRadius : 0,
-          borderTopRightRadius: filled ? theme.shape.borderRadius : 0,
-          borderBottom: `1px solid ${theme.palette.text.secondary}`,
-        })}
+        className={`vlr-field-face${filled ? ' vlr-filled' : ''}${onPressed ? '' : ' vlr-inert'}`}
       >
-        <Typography component="span" variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
-          {labelText}
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', minHeight: '1.5em' }}>
-          <Typography component="span" variant="button" sx={{ textTransform: 'none' }}>
-            {valueText}
-          </Typography>
-        </Box>
+        <span className="vlr-field-label">{labelText}</span>
+        <div className="vlr-field-value">
+          <span>{valueText}</span>
+        </div>
       </ButtonBase>
-    </Box>
+    </div>
   );
 }
 
@@ -176,16 +159,16 @@ export function DateTimePicker(props: DateTimePickerProps) {
 
   if (useMobileLayout) {
     return (
-      <Box data-layout="mobile" sx={{ display: 'flex', flexWrap: 'wrap', '& > *': { flexBasis: '100%' } }}>
-        {dateField && <Box>{dateField}</Box>}
-        {timeField && <Box>{timeField}</Box>}
-      </Box>
+      <div data-layout="mobile" className="vlr-fields-mobile">
+        {dateField && <div>{dateField}</div>}
+        {timeField && <div>{timeField}</div>}
+      </div>
     );
   }
   return (
-    <Box data-layout="row" sx={{ display: 'flex', alignItems: 'flex-end', gap: dateField && timeField ? '12px' : 0 }}>
-      {dateField && <Box sx={{ flex: 4, minWidth: 0 }}>{dateField}</Box>}
-      {timeField && <Box sx={{ flex: 3, minWidth: 0 }}>{timeField}</Box>}
-    </Box>
+    <div data-layout="row" className={`vlr-fields-row${dateField && timeField ? ' vlr-both' : ''}`}>
+      {dateField && <div className="vlr-date">{dateField}</div>}
+      {timeField && <div className="vlr-time">{timeField}</div>}
+    </div>
   );
 }

@@ -33,6 +33,7 @@ import { getPackageInfo, type PackageInfo } from './platform/package_info';
 import { skipUnparsableRules } from './platform/style_rules';
 import { canLaunch, launch } from './platform/launcher';
 import { asset, LoadGuard, lazyPage } from './page_frame';
+import { useStaticStyles } from './static_styles';
 
 // Screens that the first view does not need load when first opened.
 const AboutPage = lazy(() => import('./about_page').then((m) => ({ default: m.AboutPage })));
@@ -219,6 +220,7 @@ export function MyApp() {
   const lang = settings.locale === '' || !textsLoaded(settings.locale) ? 'en' : settings.locale;
   const { pseudoTheme, isDarkTheme } = settings;
   const theme = useMemo(() => buildAppTheme(settings), [pseudoTheme, isDarkTheme]);
+  useStaticStyles(theme);
 
   // In the same commit as the texts, so that the page never announces one language in the other.
   useLayoutEffect(() => {
@@ -438,40 +440,12 @@ export interface MyHomeProps {
 
 function Logo() {
   // Its size is given up front (the image is 2:1), so the app bar does not move when it arrives.
-  return (
-    <Box
-      component="img"
-      src={asset('vlr.png')}
-      alt="VLR"
-      width={48}
-      height={24}
-      sx={{ height: 24, width: 48, my: '16px', objectFit: 'contain', display: 'block' }}
-    />
-  );
+  return <img className="vlr-logo" src={asset('vlr.png')} alt="VLR" width={48} height={24} />;
 }
 
 /** The logo in the theme's primary colour (the colour replaces the image's own, keeping its shape). */
 function TintedLogo() {
-  const url = `url(${asset('vlr.png')})`;
-  return (
-    <Box
-      role="img"
-      aria-label="VLR"
-      sx={{
-        height: 32,
-        width: 64,
-        bgcolor: 'primary.main',
-        maskImage: url,
-        WebkitMaskImage: url,
-        maskSize: 'contain',
-        WebkitMaskSize: 'contain',
-        maskRepeat: 'no-repeat',
-        WebkitMaskRepeat: 'no-repeat',
-        maskPosition: 'center',
-        WebkitMaskPosition: 'center',
-      }}
-    />
-  );
+  return <div className="vlr-tinted-logo" role="img" aria-label="VLR" />;
 }
 
 export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }: MyHomeProps) {
@@ -538,14 +512,14 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
     if (loading) {
       const size = Math.min(contentWidth, viewportHeight() ?? contentWidth) / 2.8;
       body = (
-        <Box sx={{ overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', flex: 1 }} data-testid="home-loading">
-          <Box sx={{ position: 'relative', width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="vlr-home-loading" data-testid="home-loading">
+          <div className="vlr-loader" style={{ width: size, height: size }}>
             <TintedLogo />
-            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div className="vlr-loader-ring">
               <CircularProgressIndicator2 strokeWidth={4} size={size} />
-            </Box>
-          </Box>
-        </Box>
+            </div>
+          </div>
+        </div>
       );
     } else if (_MyHomeState._errorCode > 0 || res_x.mustUpdate || res_x.undefinedPortalVersion) {
       const text = res_x.mustUpdate
@@ -621,8 +595,8 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
   );
 
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', minHeight: '100dvh' }}>
-      <Box sx={{ width: contentWidth, maxWidth: '100%', height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <div className="vlr-home">
+      <div className="vlr-home-column" style={{ width: contentWidth }}>
         <AppBar position="sticky">
           <Toolbar>
             {!firstStart && (
@@ -638,18 +612,16 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
                 <MenuIcon />
               </IconButton>
             )}
-            <Box component="h1" sx={{ flex: 1, m: 0, display: 'flex', justifyContent: firstStart ? 'flex-start' : 'center' }}>
+            <h1 className={firstStart ? 'vlr-home-title vlr-start' : 'vlr-home-title'}>
               <Logo />
-            </Box>
+            </h1>
             {!firstStart && <LoginProfileButton type={LoginButtonType.AppBar} enabled={accountFlag} onLogged={_navigate2MyBookingsPage} />}
           </Toolbar>
         </AppBar>
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-          {body}
-        </Box>
-      </Box>
+        <main className="vlr-home-main">{body}</main>
+      </div>
       {drawer}
-    </Box>
+    </div>
   );
 }
 

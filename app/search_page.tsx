@@ -1,6 +1,4 @@
 import { lazy, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Select from '@mui/material/Select';
@@ -24,7 +22,6 @@ import { useContentWidth, useRebuild } from './hooks';
 import { showOkDialog } from './dialogs';
 import { DateTimePicker } from './date_time_picker';
 import { toServerDateTime, type DateSkeleton, type TimeOfDay } from './formats';
-import { primaryTitleColor } from './dev_options';
 import { lazyPage, WaitingLayer } from './page_frame';
 // The options' code comes with the select's menu when it first opens.
 import { MenuItem } from './lazy_menu';
@@ -378,15 +375,11 @@ export function searchDateFormat(width: number): DateSkeleton {
 
 function TitledCard(props: { title?: string; children: ReactNode }) {
   return (
-    <Card elevation={8} sx={{ m: '8px', p: '8px' }}>
-      {props.title !== undefined && (
-        // The cards' titles are the sections under the app bar's heading (h1).
-        <Typography variant="h6" component="h2" sx={(t) => ({ color: primaryTitleColor(t), fontWeight: 'bold', textAlign: 'left' })}>
-          {props.title}
-        </Typography>
-      )}
+    <div className="vlr-card">
+      {/* The cards' titles are the sections under the app bar's heading (h1). */}
+      {props.title !== undefined && <h2 className="vlr-card-title">{props.title}</h2>}
       {props.children}
-    </Card>
+    </div>
   );
 }
 
@@ -482,7 +475,7 @@ export function SearchPage(props: { showAppBar?: boolean }) {
   );
 
   return (
-    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
+    <div className="vlr-search">
       {props.showAppBar === true && (
         <AppBar position="static">
           <Toolbar>
@@ -490,8 +483,8 @@ export function SearchPage(props: { showAppBar?: boolean }) {
           </Toolbar>
         </AppBar>
       )}
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-        <Box sx={{ width, maxWidth: '100%', pt: '8px', pb: '40px' }} data-testid="search-form">
+      <div className="vlr-search-scroll">
+        <div className="vlr-search-form" style={{ width }} data-testid="search-form">
           <TitledCard title={s.location}>
             <TextField
               select
@@ -526,11 +519,11 @@ export function SearchPage(props: { showAppBar?: boolean }) {
                 </MenuItem>
               ))}
             </TextField>
-            <Box sx={{ mt: '8px', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
+            <div className="vlr-airport-row">
               <FlightIcon />
-              <Typography component="label" htmlFor="search-airport-switch">
+              <label className="vlr-body1" htmlFor="search-airport-switch">
                 {s.airport}
-              </Typography>
+              </label>
               <Switch
                 id="search-airport-switch"
                 checked={_SearchPage.airport}
@@ -539,12 +532,12 @@ export function SearchPage(props: { showAppBar?: boolean }) {
                   rebuild();
                 }}
               />
-            </Box>
+            </div>
           </TitledCard>
           {periodCard(s.pickup_date, s.date_from, from, pickupTime, setPickupTime, 'fromDate')}
           {periodCard(s.return_date, s.date_to, to, returnTime, setReturnTime, 'toDate')}
           <TitledCard>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <div className="vlr-age-row">
               <Select
                 variant="standard"
                 size="small"
@@ -569,17 +562,14 @@ export function SearchPage(props: { showAppBar?: boolean }) {
               >
                 <InfoOutlinedIcon />
               </IconButton>
-            </Box>
+            </div>
           </TitledCard>
-        </Box>
-      </Box>
-      <Box
-        data-testid="search-message-line"
-        sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', minHeight: 32, display: 'flex', alignItems: 'center', px: 2, pr: '88px' }}
-      >
+        </div>
+      </div>
+      <div data-testid="search-message-line" className="vlr-message-line">
         {/* A long failure text (French, narrow phones) wraps onto more lines rather than being cut. */}
-        <Typography sx={{ flex: 1, py: 0.5, overflowWrap: 'anywhere' }}>{_SearchPage._error}</Typography>
-      </Box>
+        <p className="vlr-body1">{_SearchPage._error}</p>
+      </div>
       {showSearchButton && (
         <Fab
           color="primary"
@@ -595,6 +585,6 @@ export function SearchPage(props: { showAppBar?: boolean }) {
         <WaitingLayer testId="search-waiting-layer" />
       )}
       <ResultListWarmUpSlot />
-    </Box>
+    </div>
   );
 }
