@@ -32,11 +32,6 @@ const NAMES = {
   },
 };
 
-/** The language of the dates for the app's language code: "fr" is French, anything else English. */
-function namesOf(locale: string) {
-  return locale === 'fr' ? NAMES.fr : NAMES.en;
-}
-
 /** `date` in local time, by the date skeleton, in the language `locale` ("en" or "fr"). */
 export function formatDate(date: Date, skeleton: DateSkeleton, locale: string): string {
   if (Number.isNaN(date.getTime())) return '';
@@ -44,10 +39,11 @@ export function formatDate(date: Date, skeleton: DateSkeleton, locale: string): 
   const year = date.getFullYear();
   // Years before 1 are written with an era, which only Intl knows.
   if (year < 1) return intlDate(date, skeleton, locale);
-  const n = namesOf(locale);
+  // "fr" is French, anything else English.
+  const fr = locale === 'fr';
+  const n = fr ? NAMES.fr : NAMES.en;
   const day = date.getDate();
   const month = date.getMonth();
-  const fr = n === NAMES.fr;
   switch (skeleton) {
     case 'yMMMMEEEEd':
       return fr ? `${n.weekdays[date.getDay()]} ${day} ${n.months[month]} ${year}` : `${n.weekdays[date.getDay()]}, ${n.months[month]} ${day}, ${year}`;
