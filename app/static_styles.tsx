@@ -1,8 +1,8 @@
 /**
  * The style rules of the home screen's own layout and of the search form (boxes, cards, titles,
- * field faces), written once per theme into one style element of the page's head. A box or a text styled through MUI
- * works its styles out again at every render; these elements take a fixed class instead, which is
- * what makes the first screen quick to build. The rules give the looks MUI's Box, Card and
+ * field faces), written once per theme into one style element of the page's head. A box or a text
+ * styled through MUI works its styles out again at every render; these elements take a fixed class
+ * instead, which is what makes the first screen quick to build. The rules give the looks MUI's Box, Card and
  * Typography gave them: the same theme values, the same typography variants and paper shadows.
  */
 import { useInsertionEffect, useMemo } from 'react';
@@ -32,7 +32,7 @@ function paper(theme: Theme, elevation: number): string {
   return (
     `background-color:${theme.palette.background.paper};color:${theme.palette.text.primary};` +
     `border-radius:${theme.shape.borderRadius}px;box-shadow:${theme.shadows[elevation]};overflow:hidden;` +
-    `transition:box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms;` +
+    `transition:${theme.transitions.create('box-shadow')};` +
     (overlay ? `background-image:linear-gradient(${overlay}, ${overlay});` : '')
   );
 }
