@@ -170,7 +170,9 @@ export class OdooConnector {
    * Posts one request and completes with the decoded reply. Everything up to the post runs
    * synchronously, so the request goes out with the headers and session as they stand when it is
    * started, whatever a later caller sets. Fails with the HTTP layer's error (with or without a
-   * reply) or with an OdooFormatError when the body is not a JSON object.
+   * reply) or with an OdooFormatError when the body is not a JSON object or is not a JSON-RPC
+   * reply: one that holds neither "result" nor "error" says nothing of what the server did, so it
+   * is never taken for a success.
    */
   async callRequest(url: string, payload: OdooPayload): Promise<OdooResponse> {
     const bodyText = JSON.stringify(payload);
@@ -184,6 +186,9 @@ export class OdooConnector {
       throw new OdooFormatError(`The reply from ${url} is not a JSON object`, reply.status);
     }
     if (this.isDebugRPC) this.dumpReply(reply.headers, reply.status, reply.body);
+    if (!('result' in reply.body) && !('error' in reply.body)) {
+      throw new OdooFormatError(`The reply from ${url} holds neither a result nor an error`, reply.status);
+    }
     return new OdooResponse(reply.body, reply.status);
   }
 

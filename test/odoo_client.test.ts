@@ -114,7 +114,7 @@ describe('request form', () => {
 describe('replies', () => {
   it.each([
     ['"error": null with "result": 5', '{"jsonrpc":"2.0","id":1,"error":null,"result":5}', false, 5],
-    ['neither "result" nor "error"', '{"jsonrpc":"2.0","id":1}', false, undefined],
+    ['"result": null', '{"jsonrpc":"2.0","id":1,"result":null}', false, null],
     ['a list result', '{"jsonrpc":"2.0","id":1,"result":[1,2]}', false, [1, 2]],
     ['a text result', '{"jsonrpc":"2.0","id":1,"result":"ok"}', false, 'ok'],
     ['an error object', '{"jsonrpc":"2.0","id":1,"error":{"code":100,"message":"Odoo Session Expired"}}', true, undefined],
@@ -154,6 +154,7 @@ describe('replies', () => {
     ['a list body', { raw: '[1,2,3]' }, OdooFormatError],
     ['a JSON text body', { raw: '"just text"' }, OdooFormatError],
     ['a null body', { raw: 'null' }, OdooFormatError],
+    ['an envelope with neither "result" nor "error"', { raw: '{"jsonrpc":"2.0","id":1}' }, OdooFormatError],
     ['an HTML page', { raw: '<html><body>Oops</body></html>' }, HttpError],
     ['status 404', { status: 404 }, HttpError],
   ] as const)('%s fails, and not as "no reply"', async (_name, reply, type) => {
