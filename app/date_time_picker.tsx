@@ -4,7 +4,9 @@
  * picked value back through `selectDate` / `selectTime`, only when it differs from the one shown.
  */
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import { formatDate, formatTimeOfDay, type DateSkeleton, type TimeOfDay } from './formats';
 import { log } from './models/res_x';
@@ -81,8 +83,8 @@ interface InputDropdownProps {
 /** The look of one field: icon, raised label, value; a tap runs `onPressed` (absent = inert). */
 function InputDropdown({ labelText, valueText, onPressed, iconData, filled }: InputDropdownProps) {
   return (
-    <div className="vlr-field">
-      <div className="vlr-field-icon">{iconData}</div>
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', width: '100%' }}>
+      <Box sx={{ color: 'action.active', mr: 2, mb: 1, display: 'flex' }}>{iconData}</Box>
       <ButtonBase
         component="div"
         role="button"
@@ -90,14 +92,21 @@ function InputDropdown({ labelText, valueText, onPressed, iconData, filled }: In
         tabIndex={onPressed ? 0 : -1}
         disableRipple={!onPressed}
         onClick={onPressed}
-        className={`vlr-field-face${filled ? ' vlr-filled' : ''}${onPressed ? '' : ' vlr-inert'}`}
+        sx={[
+          { flex: 1, minWidth: 0, display: 'block', textAlign: 'left', p: 1, cursor: onPressed ? 'pointer' : 'default', borderBottom: 1, borderColor: 'text.secondary' },
+          filled && { bgcolor: 'action.hover', borderTopLeftRadius: (t) => t.shape.borderRadius, borderTopRightRadius: (t) => t.shape.borderRadius },
+        ]}
       >
-        <span className="vlr-field-label">{labelText}</span>
-        <div className="vlr-field-value">
-          <span>{valueText}</span>
-        </div>
+        <Typography variant="caption" sx={{ display: 'block', color: 'text.secondary' }}>
+          {labelText}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', minHeight: '1.5em' }}>
+          <Typography variant="button" sx={{ textTransform: 'none' }}>
+            {valueText}
+          </Typography>
+        </Box>
       </ButtonBase>
-    </div>
+    </Box>
   );
 }
 
@@ -159,16 +168,16 @@ export function DateTimePicker(props: DateTimePickerProps) {
 
   if (useMobileLayout) {
     return (
-      <div data-layout="mobile" className="vlr-fields-mobile">
+      <Box data-layout="mobile" sx={{ display: 'flex', flexWrap: 'wrap', '& > *': { flexBasis: '100%' } }}>
         {dateField && <div>{dateField}</div>}
         {timeField && <div>{timeField}</div>}
-      </div>
+      </Box>
     );
   }
   return (
-    <div data-layout="row" className={`vlr-fields-row${dateField && timeField ? ' vlr-both' : ''}`}>
-      {dateField && <div className="vlr-date">{dateField}</div>}
-      {timeField && <div className="vlr-time">{timeField}</div>}
-    </div>
+    <Box data-layout="row" sx={{ display: 'flex', alignItems: 'flex-end', gap: dateField && timeField ? 1.5 : 0 }}>
+      {dateField && <Box sx={{ flex: 4, minWidth: 0 }}>{dateField}</Box>}
+      {timeField && <Box sx={{ flex: 3, minWidth: 0 }}>{timeField}</Box>}
+    </Box>
   );
 }

@@ -3,9 +3,10 @@
  * directions, drawn on a canvas frame by frame (requestAnimationFrame). The loop stops when the
  * loader is unmounted or not shown (covered page, hidden tab) and starts again when it shows.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
+import { asset } from './page_frame';
 
 /** The controller runs from 0 to 1 in 5 seconds, then starts again. */
 export const ROTATION_PERIOD_MS = 5000;
@@ -107,7 +108,10 @@ export function CircularProgressIndicator2({
   const color = valueColor ?? theme.palette.secondary.main;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const paint = useRef({ color, strokeWidth });
-  paint.current = { color, strokeWidth };
+  // The frames drawn after this render take its colour and stroke.
+  useLayoutEffect(() => {
+    paint.current = { color, strokeWidth };
+  });
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -183,6 +187,27 @@ export function CircularProgressIndicator2({
         ref={canvasRef}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
       />
+    </Box>
+  );
+}
+
+/**
+ * The home screen's loading view: the ring loader of `size` centred over the logo in the theme's
+ * primary colour (a mask of the logo's shape filled with the colour).
+ */
+export function HomeLoader({ size }: { size: number }) {
+  const logo = `url(${asset('vlr.png')}) center / contain no-repeat`;
+  return (
+    <Box
+      data-testid="home-loading"
+      sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Box sx={{ position: 'relative', width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box role="img" aria-label="VLR" sx={{ height: 32, width: 64, bgcolor: 'primary.main', mask: logo, WebkitMask: logo }} />
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgressIndicator2 strokeWidth={4} size={size} />
+        </Box>
+      </Box>
     </Box>
   );
 }

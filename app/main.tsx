@@ -4,7 +4,6 @@
  */
 import { StrictMode, Suspense, lazy, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { __unsafe_useEmotionCache as useEmotionCache } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import AppBar from '@mui/material/AppBar';
@@ -18,22 +17,19 @@ import MenuIcon from '@mui/icons-material/Menu';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { LocaleContext, S, loadTexts, textsLoaded, useS } from './generated/i18n';
 import { buildAppTheme } from './dev_options';
-import { CircularProgressIndicator2, holdRingLoaders } from './kex_loader';
+import { HomeLoader, holdRingLoaders } from './kex_loader';
 import { showOkDialog } from './dialogs';
 import { measureViewport, useContentWidth, useRebuild, viewportHeight } from './hooks';
 import { LoginButtonType, LoginProfileButton } from './login_profile_widget';
 import { LoginProfileTiles } from './login_profile_tiles_loader';
-import { SearchPage } from './search_page';
+import { resetCatalogueFilters, SearchPage } from './search_page';
 import { fetchResX4, log, res_x, type MobileApp } from './models/res_x';
 import { SETTINGS, WIDTHS, serverLang, settings, spHelper } from './models/settings';
-import { resetFilters } from './models/vehicle';
 import { canGoBack, NavigatorHost, push, showDialog, useBackGuard, usePageShown } from './platform/navigator';
 import { getDeviceInfo, type DeviceInfo } from './platform/device';
 import { getPackageInfo, type PackageInfo } from './platform/package_info';
-import { skipUnparsableRules } from './platform/style_rules';
 import { canLaunch, launch } from './platform/launcher';
 import { asset, LoadGuard, lazyPage } from './page_frame';
-import { useStaticStyles } from './static_styles';
 
 // Screens that the first view does not need load when first opened.
 const AboutPage = lazy(() => import('./about_page').then((m) => ({ default: m.AboutPage })));
@@ -209,9 +205,6 @@ export function onChangeTheme(): void {
 export function MyApp() {
   // The root's rebuilds (settings loaded, language, theme) render at once.
   useRebuildSignal(rootSignal, false);
-  // Before any screen below inserts its styles (MUI's styles go to the cache of the context).
-  const styleCache = useEmotionCache();
-  if (styleCache) skipUnparsableRules(styleCache.sheet);
   useEffect(() => {
     if (!_MyAppState._settingsLoaded) settingsLoad ??= loadSettings();
   });
@@ -220,7 +213,6 @@ export function MyApp() {
   const lang = settings.locale === '' || !textsLoaded(settings.locale) ? 'en' : settings.locale;
   const { pseudoTheme, isDarkTheme } = settings;
   const theme = useMemo(() => buildAppTheme(settings), [pseudoTheme, isDarkTheme]);
-  useStaticStyles(theme);
 
   // In the same commit as the texts, so that the page never announces one language in the other.
   useLayoutEffect(() => {
@@ -322,7 +314,7 @@ export async function initPortal(): Promise<void> {
   }
   _MyHomeState._errorCode = outcome;
   try {
-    resetFilters();
+    resetCatalogueFilters();
   } catch (e) {
     log(e);
   }
@@ -440,12 +432,7 @@ export interface MyHomeProps {
 
 function Logo() {
   // Its size is given up front (the image is 2:1), so the app bar does not move when it arrives.
-  return <img className="vlr-logo" src={asset('vlr.png')} alt="VLR" width={48} height={24} />;
-}
-
-/** The logo in the theme's primary colour (the colour replaces the image's own, keeping its shape). */
-function TintedLogo() {
-  return <div className="vlr-tinted-logo" role="img" aria-label="VLR" />;
+  return <Box component="img" src={asset('vlr.png')} alt="VLR" width={48} height={24} sx={{ height: 24, width: 48, my: 2, objectFit: 'contain', display: 'block' }} />;
 }
 
 export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }: MyHomeProps) {
@@ -511,16 +498,7 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
     const loading = _MyHomeState.isLoading || !_MyHomeState.initPortalTriggred;
     if (loading) {
       const size = Math.min(contentWidth, viewportHeight() ?? contentWidth) / 2.8;
-      body = (
-        <div className="vlr-home-loading" data-testid="home-loading">
-          <div className="vlr-loader" style={{ width: size, height: size }}>
-            <TintedLogo />
-            <div className="vlr-loader-ring">
-              <CircularProgressIndicator2 strokeWidth={4} size={size} />
-            </div>
-          </div>
-        </div>
-      );
+      body = <HomeLoader size={size} />;
     } else if (_MyHomeState._errorCode > 0 || res_x.mustUpdate || res_x.undefinedPortalVersion) {
       const text = res_x.mustUpdate
         ? _getError(4, s)
@@ -595,8 +573,8 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
   );
 
   return (
-    <div className="vlr-home">
-      <div className="vlr-home-column" style={{ width: contentWidth }}>
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', minHeight: '100dvh' }}>
+      <Box sx={{ width: contentWidth, maxWidth: '100%', height: '100dvh', display: 'flex', flexDirection: 'column' }}>
         <AppBar position="sticky">
           <Toolbar>
             {!firstStart && (
@@ -612,16 +590,18 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
                 <MenuIcon />
               </IconButton>
             )}
-            <h1 className={firstStart ? 'vlr-home-title vlr-start' : 'vlr-home-title'}>
+            <Box component="h1" sx={{ flex: 1, m: 0, display: 'flex', justifyContent: firstStart ? 'flex-start' : 'center' }}>
               <Logo />
-            </h1>
+            </Box>
             {!firstStart && <LoginProfileButton type={LoginButtonType.AppBar} enabled={accountFlag} onLogged={_navigate2MyBookingsPage} />}
           </Toolbar>
         </AppBar>
-        <main className="vlr-home-main">{body}</main>
-      </div>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+          {body}
+        </Box>
+      </Box>
       {drawer}
-    </div>
+    </Box>
   );
 }
 

@@ -1,6 +1,9 @@
 import { lazy, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -15,7 +18,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { checkAgencyWilayas, log, res_x, setAgencyWilayas } from './models/res_x';
 import { settings, spHelper } from './models/settings';
-import { CheckedVehicleRecords, vehicle } from './models/vehicle';
+import type { CheckedVehicleRecords } from './models/vehicle';
 import { S, useS } from './generated/i18n';
 import { push, useBackGuard } from './platform/navigator';
 import { useContentWidth, useRebuild } from './hooks';
@@ -23,15 +26,36 @@ import { showOkDialog } from './dialogs';
 import { DateTimePicker } from './date_time_picker';
 import { toServerDateTime, type DateSkeleton, type TimeOfDay } from './formats';
 import { lazyPage, WaitingLayer } from './page_frame';
-// The options' code comes with the select's menu when it first opens.
-import { MenuItem } from './lazy_menu';
+import { primaryTitleColor } from './dev_options';
 
 // The result list loads when a search first opens it, not with the home screen.
 // The result list's module once it is loaded: a page of a loaded module opens without going
 // through its lazy wrapper, whose first showing waits behind the loading fallback.
 let resultPageModule: typeof import('./result_page') | null = null;
-const loadResultPage = () => import('./result_page').then((m) => (resultPageModule = m));
+const loadResultPage = () => Promise.all([import('./result_page'), loadCatalogue()]).then(([m]) => (resultPageModule = m));
 const ResultPage = lazy(() => loadResultPage().then((m) => ({ default: m.ResultPage })));
+
+type CatalogueModule = typeof import('./models/vehicle');
+/**
+ * The catalogue (`app/models/vehicle`), loaded with the first search or the result list's warm-up:
+ * the search form needs it only once a reply is there. Its label lists are filled in the current
+ * language as it arrives, and again by the form at each change of language.
+ */
+let catalogue: CatalogueModule | null = null;
+function loadCatalogue(): Promise<CatalogueModule> {
+  return import('./models/vehicle').then((m) => {
+    if (!catalogue) {
+      catalogue = m;
+      fillLabelLists(texts());
+    }
+    return m;
+  });
+}
+
+/** Empties the catalogue's filter indexes after a start-up; a catalogue not loaded yet has none. */
+export function resetCatalogueFilters(): void {
+  catalogue?.resetFilters();
+}
 
 /**
  * The result list's warm-up (its controls drawn once out of sight, see `ResultListWarmUp`): done
@@ -204,8 +228,10 @@ export function minimalDurationText(s: Texts, min: number): string {
   return `${s.minimal_rental_duration}: ${min} ${s.day_s(min > 1 ? 's' : '')}`;
 }
 
-/** Fills the catalogue's label lists in the given language (3 entries each). */
+/** Fills the catalogue's label lists in the given language (3 entries each), once the catalogue is loaded. */
 export function fillLabelLists(s: Texts): void {
+  if (!catalogue) return;
+  const { vehicle } = catalogue;
   const fill = (list: string[], texts: string[]) => {
     if (list.length === 0) list.push(...texts);
     else texts.forEach((t, i) => (list[i] = t));
@@ -275,7 +301,8 @@ export function search4AvailableVehicles(): void {
   // run opens its list as fast as a later one.
   void loadResultPage().catch(() => undefined);
   _listWarmUp.start?.();
-  call.then((reply) => onSearchReply(reply as SearchReply)).catch(onSearchFailure);
+  const catalogueLoad = loadCatalogue();
+  call.then((reply) => catalogueLoad.then((m) => onSearchReply(reply as SearchReply, m))).catch(onSearchFailure);
 }
 
 interface SearchReply {
@@ -288,7 +315,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function onSearchReply(reply: SearchReply): void {
+function onSearchReply(reply: SearchReply, { CheckedVehicleRecords, vehicle }: CatalogueModule): void {
   if (reply.hasError()) {
     const text = texts().error_while_searching_vehicles;
     _SearchPage._isLoading = false;
@@ -319,7 +346,7 @@ function onSearchReply(reply: SearchReply): void {
   setAgencyWilayas(ids, durations);
   vehicle.categoriesMap.clear();
   for (const [id, name] of entries) vehicle.categoriesMap.set(id, name);
-  parseVehicleRecords(checked);
+  parseVehicleRecords(vehicle, checked);
 }
 
 function onSearchFailure(failure: unknown): void {
@@ -333,7 +360,7 @@ function onSearchFailure(failure: unknown): void {
 }
 
 /** Turns the reply's vehicle records into the catalogue and opens the result list. */
-export function parseVehicleRecords(records: unknown[] | CheckedVehicleRecords): void {
+function parseVehicleRecords(vehicle: CatalogueModule['vehicle'], records: CheckedVehicleRecords): void {
   // A vehicle repeated in the reply is taken once, from its last record.
   vehicle.takeVehicleRecords(records);
   console.log(`vehicles: ${vehicle.vehicles.length}`);
@@ -354,7 +381,7 @@ function openResults(): void {
   _listWarmUp.drop?.();
   res_x.pendingNetworkOperation = false;
   _SearchPage._isLoading = false;
-  if (vehicle.vehicles.length > 0) {
+  if ((catalogue?.vehicle.vehicles.length ?? 0) > 0) {
     res_x.doLoadVehiclesImages = true;
     const Loaded = resultPageModule?.ResultPage;
     void push(lazyPage(Loaded ? <Loaded /> : <ResultPage />));
@@ -375,11 +402,15 @@ export function searchDateFormat(width: number): DateSkeleton {
 
 function TitledCard(props: { title?: string; children: ReactNode }) {
   return (
-    <div className="vlr-card">
+    <Card elevation={8} sx={{ m: 1, p: 1 }}>
       {/* The cards' titles are the sections under the app bar's heading (h1). */}
-      {props.title !== undefined && <h2 className="vlr-card-title">{props.title}</h2>}
+      {props.title !== undefined && (
+        <Typography variant="h6" component="h2" sx={{ color: primaryTitleColor, fontWeight: 'bold', textAlign: 'left' }}>
+          {props.title}
+        </Typography>
+      )}
       {props.children}
-    </div>
+    </Card>
   );
 }
 
@@ -475,7 +506,7 @@ export function SearchPage(props: { showAppBar?: boolean }) {
   );
 
   return (
-    <div className="vlr-search">
+    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
       {props.showAppBar === true && (
         <AppBar position="static">
           <Toolbar>
@@ -483,8 +514,8 @@ export function SearchPage(props: { showAppBar?: boolean }) {
           </Toolbar>
         </AppBar>
       )}
-      <div className="vlr-search-scroll">
-        <div className="vlr-search-form" style={{ width }} data-testid="search-form">
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+        <Box sx={{ width, maxWidth: '100%', pt: 1, pb: 5 }} data-testid="search-form">
           <TitledCard title={s.location}>
             <TextField
               select
@@ -519,11 +550,11 @@ export function SearchPage(props: { showAppBar?: boolean }) {
                 </MenuItem>
               ))}
             </TextField>
-            <div className="vlr-airport-row">
+            <Box sx={{ mt: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
               <FlightIcon />
-              <label className="vlr-body1" htmlFor="search-airport-switch">
+              <Typography component="label" htmlFor="search-airport-switch">
                 {s.airport}
-              </label>
+              </Typography>
               <Switch
                 id="search-airport-switch"
                 checked={_SearchPage.airport}
@@ -532,12 +563,12 @@ export function SearchPage(props: { showAppBar?: boolean }) {
                   rebuild();
                 }}
               />
-            </div>
+            </Box>
           </TitledCard>
           {periodCard(s.pickup_date, s.date_from, from, pickupTime, setPickupTime, 'fromDate')}
           {periodCard(s.return_date, s.date_to, to, returnTime, setReturnTime, 'toDate')}
           <TitledCard>
-            <div className="vlr-age-row">
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
               <Select
                 variant="standard"
                 size="small"
@@ -562,14 +593,17 @@ export function SearchPage(props: { showAppBar?: boolean }) {
               >
                 <InfoOutlinedIcon />
               </IconButton>
-            </div>
+            </Box>
           </TitledCard>
-        </div>
-      </div>
-      <div data-testid="search-message-line" className="vlr-message-line">
+        </Box>
+      </Box>
+      <Box
+        data-testid="search-message-line"
+        sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', minHeight: 32, display: 'flex', alignItems: 'center', pl: 2, pr: 11 }}
+      >
         {/* A long failure text (French, narrow phones) wraps onto more lines rather than being cut. */}
-        <p className="vlr-body1">{_SearchPage._error}</p>
-      </div>
+        <Typography sx={{ flex: 1, py: 0.5, overflowWrap: 'anywhere' }}>{_SearchPage._error}</Typography>
+      </Box>
       {showSearchButton && (
         <Fab
           color="primary"
@@ -585,6 +619,6 @@ export function SearchPage(props: { showAppBar?: boolean }) {
         <WaitingLayer testId="search-waiting-layer" />
       )}
       <ResultListWarmUpSlot />
-    </div>
+    </Box>
   );
 }
