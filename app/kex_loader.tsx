@@ -81,6 +81,34 @@ function getContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null 
   }
 }
 
+/**
+ * When the page's own loading view (index.html) is turning its rings, the moment its turning began
+ * on the page's clock: the first loader built takes the rings over at the phase they have reached.
+ * Read as this module loads, before the app's first build replaces that view.
+ */
+const pageRingsStart: number | null = (() => {
+  if (typeof document === 'undefined' || typeof document.getAnimations !== 'function') return null;
+  const turning = document.getAnimations().find((a) => a instanceof CSSAnimation && a.animationName === 'vlr-start-turn');
+  return typeof turning?.startTime === 'number' ? turning.startTime : null;
+})();
+
+/** The key under which the look of the page's own loading view is kept (read by public/start_theme.js). */
+export const START_VIEW_KEY = 'vlr.startView';
+
+/**
+ * Keeps the look that the page's own loading view is to show at the next start: "light" or "dark"
+ * for the default colour theme at the full width, which the page draws, "other" for any other
+ * (the page then shows nothing until the app's first build). A store that refuses is left as it is.
+ */
+export function rememberStartView(s: { pseudoTheme: string; isDarkTheme: boolean; widthIndex: number }): void {
+  const look = s.pseudoTheme !== 'lightGreen' || s.widthIndex !== 0 ? 'other' : s.isDarkTheme ? 'dark' : 'light';
+  try {
+    if (localStorage.getItem(START_VIEW_KEY) !== look) localStorage.setItem(START_VIEW_KEY, look);
+  } catch {
+    // no storage
+  }
+}
+
 // While held, the rings keep their last picture: a screen being built in slices to replace them
 // gets the frames to itself instead of sharing them with the animation.
 // A held loader asks for no frame at all, so that the browser draws none while the screen is built;
@@ -121,7 +149,8 @@ export function CircularProgressIndicator2({
     let frame = 0;
     let running = false;
     let onScreen = true;
-    const start = performance.now();
+    // The rings' phase: that of the page's own loader, or from this moment on.
+    const start = pageRingsStart ?? performance.now();
 
     const draw = (now: number) => {
       frame = 0;

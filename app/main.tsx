@@ -17,7 +17,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { LocaleContext, S, loadTexts, textsLoaded, useS } from './generated/i18n';
 import { buildAppTheme } from './dev_options';
-import { HomeLoader, holdRingLoaders } from './kex_loader';
+import { HomeLoader, holdRingLoaders, rememberStartView } from './kex_loader';
 import { showOkDialog } from './dialogs';
 import { measureViewport, useContentWidth, useRebuild, viewportHeight } from './hooks';
 import { LoginButtonType, LoginProfileButton } from './login_profile_widget';
@@ -61,16 +61,21 @@ function loadHomeDialogs(): Promise<HomeDrawerModule | null> {
 /**
  * Starts the app in the page's root element. The settings, device and package reads start first,
  * side by side, and the settings load that waits for them (and sends the start-up call) with them,
- * so that none of it waits for React's first render.
+ * so that none of it waits for React's first render. That render comes once the settings are in (in
+ * a browser, where their read takes no task, in the same task) and takes over the page's own
+ * loading view (index.html), which shows while the app's script loads and the settings are read.
  */
 export function main(): void {
   measureViewport();
   startReads();
-  settingsLoad ??= loadSettings();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const loaded = (settingsLoad ??= loadSettings());
+  const root = createRoot(document.getElementById('root')!);
+  void loaded.then(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }
 
@@ -213,6 +218,11 @@ export function MyApp() {
   const lang = settings.locale === '' || !textsLoaded(settings.locale) ? 'en' : settings.locale;
   const { pseudoTheme, isDarkTheme } = settings;
   const theme = useMemo(() => buildAppTheme(settings), [pseudoTheme, isDarkTheme]);
+
+  // The page's own loading view shows in this look at the next start (none before a language is set).
+  useEffect(() => {
+    if (_MyAppState._settingsLoaded && settings.locale !== '') rememberStartView(settings);
+  });
 
   // In the same commit as the texts, so that the page never announces one language in the other.
   useLayoutEffect(() => {

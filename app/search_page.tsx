@@ -16,33 +16,32 @@ import FlightIcon from '@mui/icons-material/Flight';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import { checkAgencyWilayas, log, res_x, setAgencyWilayas } from './models/res_x';
-import { settings, spHelper } from './models/settings';
-import type { CheckedVehicleRecords } from './models/vehicle';
+import { res_x } from './models/res_x';
+import { settings } from './models/settings';
 import { S, useS } from './generated/i18n';
-import { push, useBackGuard } from './platform/navigator';
+import { useBackGuard } from './platform/navigator';
 import { useContentWidth, useRebuild } from './hooks';
 import { showOkDialog } from './dialogs';
 import { DateTimePicker } from './date_time_picker';
-import { toServerDateTime, type DateSkeleton, type TimeOfDay } from './formats';
-import { lazyPage, WaitingLayer } from './page_frame';
+import type { DateSkeleton, TimeOfDay } from './formats';
+import { WaitingLayer } from './page_frame';
 import { primaryTitleColor } from './dev_options';
 
 // The result list loads when a search first opens it, not with the home screen.
 // The result list's module once it is loaded: a page of a loaded module opens without going
 // through its lazy wrapper, whose first showing waits behind the loading fallback.
 let resultPageModule: typeof import('./result_page') | null = null;
-const loadResultPage = () => Promise.all([import('./result_page'), loadCatalogue()]).then(([m]) => (resultPageModule = m));
-const ResultPage = lazy(() => loadResultPage().then((m) => ({ default: m.ResultPage })));
+export const loadResultPage = () => Promise.all([import('./result_page'), loadCatalogue()]).then(([m]) => (resultPageModule = m));
+export const ResultPage = lazy(() => loadResultPage().then((m) => ({ default: m.ResultPage })));
 
-type CatalogueModule = typeof import('./models/vehicle');
+export type CatalogueModule = typeof import('./models/vehicle');
 /**
  * The catalogue (`app/models/vehicle`), loaded with the first search or the result list's warm-up:
  * the search form needs it only once a reply is there. Its label lists are filled in the current
  * language as it arrives, and again by the form at each change of language.
  */
 let catalogue: CatalogueModule | null = null;
-function loadCatalogue(): Promise<CatalogueModule> {
+export function loadCatalogue(): Promise<CatalogueModule> {
   return import('./models/vehicle').then((m) => {
     if (!catalogue) {
       catalogue = m;
@@ -50,6 +49,27 @@ function loadCatalogue(): Promise<CatalogueModule> {
     }
     return m;
   });
+}
+
+/** The result list's module once it is loaded (the result list then opens without its lazy wrapper). */
+export function loadedResultPage(): typeof import('./result_page') | null {
+  return resultPageModule;
+}
+
+/** The catalogue once it is loaded. */
+export function loadedCatalogue(): CatalogueModule | null {
+  return catalogue;
+}
+
+type SearchRequestModule = typeof import('./search_request');
+/**
+ * The search request and the handling of its reply (`app/search_request.ts`), fetched at the
+ * customer's first touch of the screen or with the result list's warm-up, and waited for by a
+ * search button pressed before it is there.
+ */
+let searchRequest: SearchRequestModule | null = null;
+export function loadSearchRequest(): Promise<SearchRequestModule> {
+  return import('./search_request').then((m) => (searchRequest = m));
 }
 
 /** Empties the catalogue's filter indexes after a start-up; a catalogue not loaded yet has none. */
@@ -62,7 +82,7 @@ export function resetCatalogueFilters(): void {
  * once a run, when the browser is idle a second after the search form shows or when a search starts,
  * whichever comes first. `start` and `drop` belong to the form on screen.
  */
-const _listWarmUp = {
+export const _listWarmUp = {
   done: false,
   start: null as (() => void) | null,
   drop: null as (() => void) | null,
@@ -80,6 +100,7 @@ function ResultListWarmUpSlot() {
     let live = true;
     const start = () => {
       if (_listWarmUp.start === start) _listWarmUp.start = null;
+      void loadSearchRequest().catch(() => undefined);
       loadResultPage().then(
         (m) => {
           if (live && !_listWarmUp.done) startTransition(() => setWarm(() => m.ResultListWarmUp));
@@ -98,6 +119,7 @@ function ResultListWarmUpSlot() {
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(start, { timeout: 3000 });
     }, WARM_UP_DELAY_MS);
     const touched = () => {
+      void loadSearchRequest().catch(() => undefined);
       clearTimeout(later);
       if (idle !== undefined) cancelIdleCallback(idle);
       if (_listWarmUp.start === start) start();
@@ -126,7 +148,7 @@ function ResultListWarmUpSlot() {
   );
 }
 
-type Texts = ReturnType<typeof useS>;
+export type Texts = ReturnType<typeof useS>;
 
 const MIN_AGE = 18;
 const AGE_MEAN = 26;
@@ -161,7 +183,7 @@ const DAY_MS = 86_400_000;
 // Rebuild functions of the forms on screen; a search that ends refreshes whichever form shows now.
 const shownForms = new Set<() => void>();
 
-function rebuildShownForms(): void {
+export function rebuildShownForms(): void {
   for (const rebuild of [...shownForms]) rebuild();
 }
 
@@ -180,7 +202,7 @@ export function wholeDaysBetween(from: Date, to: Date): number {
 }
 
 /** The search period; a form sets it when it starts, so it is present whenever a form is shown. */
-function period(): { from: Date; to: Date } {
+export function period(): { from: Date; to: Date } {
   if (!res_x.fromDate || !res_x.toDate) initSearchPeriod();
   return { from: res_x.fromDate as Date, to: res_x.toDate as Date };
 }
@@ -242,154 +264,9 @@ export function fillLabelLists(s: Texts): void {
   vehicle.TRANS_LABELS.set('automatic', s.automatic);
 }
 
-function texts(): Texts {
+/** The texts of the current language. */
+export function texts(): Texts {
   return S.forLocale(settings.locale);
-}
-
-/** The search form's checks: the refusal message, or the empty text when the search may go. */
-export function checkSearchInputs(s: Texts, now: Date = new Date()): string {
-  if (res_x.searchCurrentWilaya === 0) return s.you_must_select_wilaya;
-  // The wilaya is remembered for the next start even when a check below stops the search.
-  spHelper.setLastSearchStateId(res_x.searchCurrentWilaya).catch((e: unknown) => log(`setLastSearchStateId: ${String(e)}`));
-  const { from, to } = period();
-  let message = '';
-  if (to.getTime() <= from.getTime()) message = s.dropoff_date_must_be_greater_than_pickup_date;
-  const thisMinute = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes(), 0, 0);
-  if (from.getTime() < thisMinute.getTime()) message = s.your_pick_time_is_in_the_past;
-  return message;
-}
-
-/** Runs the search button: checks the inputs, then sends the search or says why not. */
-export function handleSearchButton(s: Texts): void {
-  const message = checkSearchInputs(s);
-  console.log(message);
-  if (message !== '') {
-    setTimeout(() => void showOkDialog(message), 0);
-    return;
-  }
-  res_x.pendingNetworkOperation = true;
-  _SearchPage._isLoading = true;
-  _SearchPage._error = '';
-  rebuildShownForms();
-  search4AvailableVehicles();
-}
-
-/** Sends the search request; the outcome arrives later through the reply and failure handlers. */
-export function search4AvailableVehicles(): void {
-  console.log('searching for available vehicles...');
-  const { from, to } = period();
-  const sd = toServerDateTime(from);
-  const ed = toServerDateTime(to);
-  updateDurationInDays();
-  log(` from: sd: ${sd}; to: ${ed}; durationInDays: ${res_x.durationInDays}; airport: ${_SearchPage.airport}`);
-  const params = {
-    sd,
-    ed,
-    w: res_x.searchCurrentWilaya,
-    dm: settings.isDarkTheme,
-    airport: _SearchPage.airport,
-  };
-  let call: Promise<unknown>;
-  try {
-    res_x.odoo.debugRPC(res_x.devMode && res_x.debugRPC);
-    res_x.odoo.setSessionId(res_x.session_id);
-    call = res_x.odoo.callController(SEARCH_ROUTE, params);
-  } catch (e) {
-    call = Promise.reject(e);
-  }
-  // The result list's code loads while the request is in flight, so that the first search of a
-  // run opens its list as fast as a later one.
-  void loadResultPage().catch(() => undefined);
-  _listWarmUp.start?.();
-  const catalogueLoad = loadCatalogue();
-  call.then((reply) => catalogueLoad.then((m) => onSearchReply(reply as SearchReply, m))).catch(onSearchFailure);
-}
-
-interface SearchReply {
-  hasError(): boolean;
-  getError(): unknown;
-  getResult(): unknown;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function onSearchReply(reply: SearchReply, { CheckedVehicleRecords, vehicle }: CatalogueModule): void {
-  if (reply.hasError()) {
-    const text = texts().error_while_searching_vehicles;
-    _SearchPage._isLoading = false;
-    res_x.pendingNetworkOperation = false;
-    _SearchPage._error = text;
-    console.log(text);
-    log(JSON.stringify(reply.getError()));
-    rebuildShownForms();
-    return;
-  }
-  const result = reply.getResult();
-  if (!isObject(result)) throw new Error('the search result is not an object');
-  // The whole reply is checked before any of it is taken: a bad part leaves the wilaya lists, the
-  // categories and the catalogue of the last good search as they were.
-  const [ids, durations] = checkAgencyWilayas(result['agencies_states_ids'], result['states_min_rental_duration']);
-  const categories = result['categories_map'];
-  if (!isObject(categories)) throw new Error('categories_map is not an object');
-  const entries: Array<[number, string]> = [];
-  for (const [key, name] of Object.entries(categories)) {
-    if (!/^-?\d+$/.test(key)) throw new Error(`category key ${key} is not a number`);
-    if (typeof name !== 'string') throw new Error(`category ${key} has no name`);
-    entries.push([Number.parseInt(key, 10), name]);
-  }
-  const records = result['vehicles'];
-  if (!Array.isArray(records)) throw new Error('vehicles is not a list');
-  const checked = CheckedVehicleRecords.of(records);
-
-  setAgencyWilayas(ids, durations);
-  vehicle.categoriesMap.clear();
-  for (const [id, name] of entries) vehicle.categoriesMap.set(id, name);
-  parseVehicleRecords(vehicle, checked);
-}
-
-function onSearchFailure(failure: unknown): void {
-  const text = texts().network_or_system_exception_error;
-  _SearchPage._isLoading = false;
-  res_x.pendingNetworkOperation = false;
-  _SearchPage._error = text;
-  console.log(text);
-  log(String(failure));
-  rebuildShownForms();
-}
-
-/** Turns the reply's vehicle records into the catalogue and opens the result list. */
-function parseVehicleRecords(vehicle: CatalogueModule['vehicle'], records: CheckedVehicleRecords): void {
-  // A vehicle repeated in the reply is taken once, from its last record.
-  vehicle.takeVehicleRecords(records);
-  console.log(`vehicles: ${vehicle.vehicles.length}`);
-  if (vehicle.vehicles.length > 0 && !resultPageModule) {
-    // The list's code, asked for with the search, is still on its way: the form goes on waiting
-    // until it is there and the list then opens at once. Pushed before, the page would wait behind
-    // its loading fallback, and React holds a page back for a while after showing its fallback.
-    void loadResultPage().then(openResults, openResults);
-    return;
-  }
-  openResults();
-}
-
-/** Ends the search: opens the result list, or says that no vehicle was found. */
-function openResults(): void {
-  // A warm-up still under way gives way to the list itself.
-  _listWarmUp.done = true;
-  _listWarmUp.drop?.();
-  res_x.pendingNetworkOperation = false;
-  _SearchPage._isLoading = false;
-  if ((catalogue?.vehicle.vehicles.length ?? 0) > 0) {
-    res_x.doLoadVehiclesImages = true;
-    const Loaded = resultPageModule?.ResultPage;
-    void push(lazyPage(Loaded ? <Loaded /> : <ResultPage />));
-  } else {
-    void showOkDialog(texts().no_vehicle_found);
-  }
-  _SearchPage._error = _SearchPage._searchResult;
-  rebuildShownForms();
 }
 
 /** Below this content width the form is narrow: pickers one under the other, dates written out. */
@@ -609,7 +486,10 @@ export function SearchPage(props: { showAppBar?: boolean }) {
           color="primary"
           aria-label={s.search}
           data-hero-tag={SEARCH_FAB_TAG}
-          onClick={() => handleSearchButton(s)}
+          onClick={() => {
+            if (searchRequest) searchRequest.handleSearchButton(s);
+            else void loadSearchRequest().then((m) => m.handleSearchButton(s), () => showOkDialog(s.network_or_system_exception_error));
+          }}
           sx={{ position: 'absolute', right: 16, bottom: 4, boxShadow: (t) => `0 0 0 4px ${t.palette.background.default}, ${t.shadows[6]}` }}
         >
           <SearchIcon />

@@ -1,14 +1,15 @@
 /**
- * Lighthouse's mobile audit (performance and accessibility) of the app's main view: the web build
- * against the stand-in portal, with a language already stored so that the main view (the search
- * form) comes up without the first-start dialog.
+ * Lighthouse's mobile audit (performance and accessibility) of the app's main view, beside the same
+ * audit of `bench/main_view_page/` (the main view written with plain MUI, no logic, no network): the
+ * web build against the stand-in portal, with a language already stored so that the main view (the
+ * search form) comes up without the first-start dialog.
  *
- * Run with `npm run lighthouse`. It builds the app into a temporary folder, starts the stand-in
+ * Run with `npm run lighthouse`. It builds both pages into temporary folders, starts the stand-in
  * portal and `vite preview` on free ports, starts Debian's Chromium (CHROMIUM_PATH or
- * /usr/bin/chromium) with a debugging port, stores the language in the page's localStorage, and
- * runs Lighthouse (its default mobile settings: simulated slow 4G and 4× CPU slowdown) on that
- * browser without clearing its storage. LIGHTHOUSE_RUNS sets the number of audits (default 3); the
- * scores of each and their medians are printed, with LCP and TBT.
+ * /usr/bin/chromium) with a debugging port, stores the language in the app's localStorage, and runs
+ * Lighthouse (its default mobile settings: simulated slow 4G and 4× CPU slowdown) on that browser
+ * without clearing its storage, the app and the copy in turn. LIGHTHOUSE_RUNS sets the number of
+ * audits of each (default 3); the scores of each audit and their medians are printed, with LCP and TBT.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,9 +23,74 @@ import { freePort, median, ROOT, VITE, waitForHttp } from './support';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
+const MAIN_VIEW_CONFIG = join(ROOT, 'bench', 'main_view_page', 'vite.config.ts');
+
+interface Scores {
+  performance: number;
+  accessibility: number;
+  lcp: number;
+  tbt: number;
+}
+
+function build(args: string[]): void {
+  const run = spawnSync(process.execPath, [VITE, 'build', ...args, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
+}
+
+/** Serves a build with `vite preview` on a free port, in its own process group. */
+async function preview(args: string[], env: Record<string, string>, servers: ChildProcess[]): Promise<string> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [VITE, 'preview', ...args, '--port', String(port), '--strictPort', '--bypass-lock'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: 'ignore',
+    detached: true,
+  });
+  servers.push(child);
+  const url = `http://127.0.0.1:${port}/`;
+  await waitForHttp(url, 30_000);
+  return url;
+}
+
+/** One Lighthouse audit of `url` in the browser on `debugPort`. */
+async function audit(url: string, debugPort: number): Promise<Scores & { failed: string[] }> {
+  const result = await lighthouse(url, {
+    port: debugPort,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+    disableStorageReset: true,
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { categories, audits } = result.lhr;
+  const failed = Object.values(audits).filter(
+    (a) => a.scoreDisplayMode === 'binary' && a.score === 0 && categories.accessibility?.auditRefs.some((r) => r.id === a.id),
+  );
+  return {
+    performance: categories.performance?.score ?? 0,
+    accessibility: categories.accessibility?.score ?? 0,
+    lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
+    tbt: audits['total-blocking-time']?.numericValue ?? NaN,
+    failed: failed.map((a) => a.id),
+  };
+}
+
+const line = (s: Scores) =>
+  `performance ${s.performance.toFixed(2)}, accessibility ${s.accessibility.toFixed(2)}, LCP ${(s.lcp / 1000).toFixed(2)} s, TBT ${s.tbt.toFixed(0)} ms`;
+
+function medians(list: Scores[]): Scores {
+  return {
+    performance: median(list.map((s) => s.performance)),
+    accessibility: median(list.map((s) => s.accessibility)),
+    lcp: median(list.map((s) => s.lcp)),
+    tbt: median(list.map((s) => s.tbt)),
+  };
+}
+
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'vlr-lighthouse-'));
-  let preview: ChildProcess | undefined;
+  const appDir = mkdtempSync(join(tmpdir(), 'vlr-lighthouse-app-'));
+  const copyDir = mkdtempSync(join(tmpdir(), 'vlr-lighthouse-copy-'));
+  const servers: ChildProcess[] = [];
   const portal = await startPortal({ port: 0, quiet: true });
   const debugPort = await freePort();
   // A persistent profile: its context is the browser's default one, in which Lighthouse opens its tab.
@@ -34,74 +100,54 @@ async function main(): Promise<void> {
     args: [`--remote-debugging-port=${debugPort}`],
   });
   try {
-    const build = spawnSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
-    if (build.status !== 0) throw new Error('vite build failed');
-    const port = await freePort();
-    preview = spawn(process.execPath, [VITE, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'], {
-      cwd: ROOT,
-      env: { ...process.env, PORTAL_TARGET: portal.url },
-      stdio: 'ignore',
-      detached: true,
-    });
-    const url = `http://127.0.0.1:${port}/`;
-    await waitForHttp(url, 30_000);
+    build(['--outDir', appDir]);
+    build(['--config', MAIN_VIEW_CONFIG, '--outDir', copyDir]);
+    const appURL = await preview(['--outDir', appDir], { PORTAL_TARGET: portal.url }, servers);
+    const copyURL = await preview(['--config', MAIN_VIEW_CONFIG, '--outDir', copyDir], {}, servers);
 
     // The language as an earlier first start stored it, in the browser profile Lighthouse uses.
     const page = await browser.newPage();
-    await page.goto(url);
+    await page.goto(appURL);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.languageCode', 'en'));
     // The audited page must come up on the main view, not on the first-start dialog.
     await page.reload();
     await page.waitForSelector('[data-testid="search-form"]', { timeout: 30_000 });
     await page.close();
 
-    const scores: Array<{ performance: number; accessibility: number; lcp: number; tbt: number }> = [];
+    const app: Scores[] = [];
+    const copy: Scores[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const result = await lighthouse(url, {
-        port: debugPort,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility'],
-        disableStorageReset: true,
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const { categories, audits } = result.lhr;
-      const failed = Object.values(audits).filter(
-        (a) => a.scoreDisplayMode === 'binary' && a.score === 0 && categories.accessibility?.auditRefs.some((r) => r.id === a.id),
-      );
-      const entry = {
-        performance: categories.performance?.score ?? 0,
-        accessibility: categories.accessibility?.score ?? 0,
-        lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
-        tbt: audits['total-blocking-time']?.numericValue ?? NaN,
-      };
-      scores.push(entry);
-      console.log(
-        `run ${run + 1}: performance ${entry.performance.toFixed(2)}, accessibility ${entry.accessibility.toFixed(2)}, ` +
-          `LCP ${(entry.lcp / 1000).toFixed(2)} s, TBT ${entry.tbt.toFixed(0)} ms` +
-          (failed.length ? `; accessibility audits failed: ${failed.map((a) => a.id).join(', ')}` : ''),
-      );
+      // In turn, the page audited first alternating, so that neither always finds the machine warmer.
+      const order = run % 2 === 0 ? (['app', 'copy'] as const) : (['copy', 'app'] as const);
+      for (const which of order) {
+        const scores = await audit(which === 'app' ? appURL : copyURL, debugPort);
+        (which === 'app' ? app : copy).push(scores);
+        console.log(
+          `run ${run + 1}, ${which === 'app' ? 'app' : 'MUI copy'}: ${line(scores)}` +
+            (scores.failed.length ? `; accessibility audits failed: ${scores.failed.join(', ')}` : ''),
+        );
+      }
     }
+    const [a, c] = [medians(app), medians(copy)];
+    console.log(`Lighthouse ${lighthouseVersion()} mobile, main view, median of ${RUNS}:`);
+    console.log(`  app: ${line(a)}`);
+    console.log(`  MUI copy: ${line(c)}`);
     console.log(
-      `Lighthouse ${lighthouseVersion()} mobile, main view, median of ${RUNS}: performance ${median(scores.map((s) => s.performance)).toFixed(2)}, ` +
-        `accessibility ${median(scores.map((s) => s.accessibility)).toFixed(2)}, LCP ${(median(scores.map((s) => s.lcp)) / 1000).toFixed(2)} s, ` +
-        `TBT ${median(scores.map((s) => s.tbt)).toFixed(0)} ms`,
+      `  app performance ${a.performance >= 0.95 ? '>= 0.95' : 'BELOW 0.95'}, ${a.performance >= c.performance ? 'not below' : 'BELOW'} the copy's; ` +
+        `accessibility ${a.accessibility === 1 ? '1.00' : 'BELOW 1.00'}`,
     );
   } finally {
     await browser.close();
-    if (preview?.pid !== undefined && preview.exitCode === null) {
+    for (const child of servers) {
+      if (child.pid === undefined || child.exitCode !== null) continue;
       try {
-        process.kill(-preview.pid, 'SIGTERM');
+        process.kill(-child.pid, 'SIGTERM');
       } catch {
-        preview.kill('SIGTERM');
+        child.kill('SIGTERM');
       }
     }
     await portal.close();
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(profileDir, { recursive: true, force: true });
+    for (const dir of [appDir, copyDir, profileDir]) rmSync(dir, { recursive: true, force: true });
   }
 }
 
