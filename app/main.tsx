@@ -70,11 +70,15 @@ export function main(): void {
   startReads();
   const loaded = (settingsLoad ??= loadSettings());
   const root = createRoot(document.getElementById('root')!);
+  // As a transition: the page's own loading view stays on screen (its rings turning) while React
+  // builds in short slices, so that the first build holds the page in no long task either.
   void loaded.then(() =>
-    root.render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <MyApp />
+        </StrictMode>,
+      ),
     ),
   );
 }

@@ -94,7 +94,10 @@ async function load(browser: Browser, target: Target, cpuRate: number): Promise<
     // Given as text: tsx would wrap a function's inner functions in a helper the page lacks.
     await context.addInitScript({
       content: `
+        // A customer who has used the app before: a language stored, and the look of the page's own
+        // loading view.
         localStorage.setItem('CapacitorStorage.languageCode', 'en');
+        localStorage.setItem('vlr.startView', 'light');
         // Notes the moment the first screen's element is first in the page, and tells it through
         // the console, so that nothing has to be run in the page to learn it.
         new MutationObserver(() => {

@@ -1,6 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { CircularProgressIndicator2, holdRingLoaders, paintRings, rotationValueAt, type RingCanvas } from '../app/kex_loader';
+import {
+  CircularProgressIndicator2,
+  START_VIEW_KEY,
+  holdRingLoaders,
+  paintRings,
+  rememberStartView,
+  rotationValueAt,
+  type RingCanvas,
+} from '../app/kex_loader';
 
 interface Arc {
   x: number;
@@ -123,5 +131,28 @@ describe('CircularProgressIndicator2', () => {
       holdRingLoaders(false);
       vi.useRealTimers();
     }
+  });
+});
+
+describe('rememberStartView', () => {
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    [{ pseudoTheme: 'lightGreen', isDarkTheme: false, widthIndex: 0 }, 'light'],
+    [{ pseudoTheme: 'lightGreen', isDarkTheme: true, widthIndex: 0 }, 'dark'],
+    [{ pseudoTheme: 'orangeVLR', isDarkTheme: false, widthIndex: 0 }, 'other'],
+    [{ pseudoTheme: 'default', isDarkTheme: true, widthIndex: 0 }, 'other'],
+    [{ pseudoTheme: 'lightGreen', isDarkTheme: false, widthIndex: 2 }, 'other'],
+  ])('stores the look the page draws for %o: %s', (s, look) => {
+    localStorage.setItem(START_VIEW_KEY, 'stale');
+    rememberStartView(s);
+    expect(localStorage.getItem(START_VIEW_KEY)).toBe(look);
+  });
+
+  it('goes on when the store refuses', () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('quota');
+    });
+    expect(() => rememberStartView({ pseudoTheme: 'lightGreen', isDarkTheme: false, widthIndex: 0 })).not.toThrow();
   });
 });
