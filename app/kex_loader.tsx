@@ -88,7 +88,7 @@ function getContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null 
  */
 const pageRingsStart: number | null = (() => {
   if (typeof document === 'undefined' || typeof document.getAnimations !== 'function') return null;
-  const turning = document.getAnimations().find((a) => a instanceof CSSAnimation && a.animationName === 'vlr-start-turn');
+  const turning = document.getAnimations().find((a) => (a as Partial<CSSAnimation>).animationName === 'vlr-start-turn');
   return typeof turning?.startTime === 'number' ? turning.startTime : null;
 })();
 

@@ -63,7 +63,7 @@ export function loadedCatalogue(): CatalogueModule | null {
 
 type SearchRequestModule = typeof import('./search_request');
 /**
- * The search request and the handling of its reply (`app/search_request.ts`), fetched at the
+ * The search request and the handling of its reply (`app/search_request.tsx`), fetched at the
  * customer's first touch of the screen or with the result list's warm-up, and waited for by a
  * search button pressed before it is there.
  */
