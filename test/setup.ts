@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { loadTexts } from '../app/generated/i18n';
+import { loadTexts } from '../app/generated/load_texts';
 
 // The app fetches the French texts, the dialog layer, the drawer's login entry and the select menus when first needed; the
 // tests have them ready, so that a screen reacts in the same render as in a warm app.
