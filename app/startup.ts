@@ -4,7 +4,8 @@
  * screen follow. Nothing here renders; `main.tsx` lays the screens out from this state.
  */
 import { startTransition, useEffect, useState } from 'react';
-import { S, loadTexts, textsLoaded } from './generated/i18n';
+import { S, textsLoaded } from './generated/i18n';
+import { loadTexts } from './generated/load_texts';
 import { holdRingLoaders } from './kex_loader';
 import { fetchResX4, log, res_x, StartupOutcome, type MobileApp } from './models/res_x';
 import { SETTINGS, serverLang, settings, spHelper } from './models/settings';

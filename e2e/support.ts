@@ -29,16 +29,18 @@ export async function scriptPortal(request: APIRequestContext, route: string, re
   await request.post(`${portalURL}/__dev/script`, { data: { route, reply } });
 }
 
-/** A JSON body of a request or reply, which the journeys read field by field. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any shape the app or the stand-in sends
-export type JsonBody = any;
+/** A request as the stand-in recorded it; its body is JSON of any shape, read as each journey expects it. */
+export interface RecordedRequest {
+  route: string;
+  headers: Record<string, string>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any shape, checked by the journeys' assertions
+  body: any;
+}
 
 /** The requests the stand-in received since its last reset, oldest first. */
-export async function portalRequests(
-  request: APIRequestContext,
-): Promise<Array<{ route: string; headers: Record<string, string>; body: JsonBody }>> {
+export async function portalRequests(request: APIRequestContext): Promise<RecordedRequest[]> {
   const res = await request.get(`${portalURL}/__dev/requests`);
-  return (await res.json()) as Array<{ route: string; headers: Record<string, string>; body: JsonBody }>;
+  return (await res.json()) as RecordedRequest[];
 }
 
 /** Opens the app with a language already stored, as after an earlier first start. */

@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { loadTexts } from '../app/generated/i18n';
+import { loadTexts } from '../app/generated/load_texts';
 import { TEST_NOW } from './support/clock';
 
 // Every test runs on a clock that starts at TEST_NOW (see test/support/clock.ts) and runs on at the
