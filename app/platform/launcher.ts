@@ -29,9 +29,9 @@ export class LaunchError extends Error {
 }
 
 /**
- * Opens `url` outside the app and resolves with true once it is open. When it cannot be opened
- * (a refused kind of link, the platform failing or opening nothing, a blocked window) it rejects
- * with the reason, so that the caller can tell the customer.
+ * Opens `url` outside the app and resolves with true once it is handed over. When it cannot be
+ * opened (a refused kind of link, the platform failing or opening nothing, a browser refusing) it
+ * rejects with the reason, so that the caller can tell the customer.
  */
 export async function launch(url: string): Promise<boolean> {
   if (!allowed(url)) throw new LaunchError(`links like ${url} are not opened`);
@@ -40,14 +40,10 @@ export async function launch(url: string): Promise<boolean> {
     return true;
   }
   if (typeof window === 'undefined' || typeof window.open !== 'function') throw new LaunchError('no browser window to open links in');
-  const opened = window.open(url, '_blank');
-  if (!opened) throw new LaunchError(`the browser opened no window for ${url}`);
-  try {
-    // The opened page gets no handle on this one.
-    opened.opener = null;
-  } catch {
-    // Cross-origin by now: nothing to cut.
-  }
+  // Opened with "noopener": the new page never gets a handle on this one, not even for the moment
+  // before a handle could be cut. The browser then hands back no window, so a blocked window is not
+  // told apart from an opened one; only a browser that refuses by throwing is a failure.
+  window.open(url, '_blank', 'noopener');
   return true;
 }
 
