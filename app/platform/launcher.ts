@@ -1,6 +1,7 @@
 import { Capacitor } from './native';
 
-const appLauncher = () => import('@capacitor/app-launcher').then((m) => m.AppLauncher);
+/** The plugin's module, loaded with its first use (never the plugin object itself: see native.ts). */
+const appLauncher = () => import('@capacitor/app-launcher');
 
 /**
  * Links the app opens: web pages, phone calls, mail, map links and the store pages. Anything else
@@ -19,7 +20,7 @@ function allowed(url: string): boolean {
  */
 export async function canLaunch(url: string): Promise<boolean> {
   if (!allowed(url)) return false;
-  if (Capacitor.isNativePlatform()) return (await (await appLauncher()).canOpenUrl({ url })).value;
+  if (Capacitor.isNativePlatform()) return (await (await appLauncher()).AppLauncher.canOpenUrl({ url })).value;
   return typeof window !== 'undefined' && typeof window.open === 'function';
 }
 
@@ -36,7 +37,7 @@ export class LaunchError extends Error {
 export async function launch(url: string): Promise<boolean> {
   if (!allowed(url)) throw new LaunchError(`links like ${url} are not opened`);
   if (Capacitor.isNativePlatform()) {
-    if (!(await (await appLauncher()).openUrl({ url })).completed) throw new LaunchError(`nothing opened ${url}`);
+    if (!(await (await appLauncher()).AppLauncher.openUrl({ url })).completed) throw new LaunchError(`nothing opened ${url}`);
     return true;
   }
   if (typeof window === 'undefined' || typeof window.open !== 'function') throw new LaunchError('no browser window to open links in');
