@@ -419,7 +419,7 @@ describe('VehicleDetails', () => {
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: 'Show in Map' }));
       });
-      expect(open).toHaveBeenCalledWith(mapLink(agency, 'Web'), '_blank');
+      expect(open).toHaveBeenCalledWith(mapLink(agency, 'Web'), '_blank', 'noopener');
     });
 
     it.each([
@@ -427,7 +427,9 @@ describe('VehicleDetails', () => {
       ['the platform is not known yet', '', 'fr', "Impossible d'ouvrir la carte."],
     ])('a link that cannot be opened (%s) is logged and told', async (_name, platform, locale, told) => {
       res_x.platform = platform;
-      vi.spyOn(window, 'open').mockReturnValue(null);
+      vi.spyOn(window, 'open').mockImplementation(() => {
+        throw new Error('blocked');
+      });
       const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       renderDetails(detailsProps(vehicles[0]!, { agencyId: 2 }), locale);
       fireEvent.click(screen.getByRole('button', { name: /^(Vehicle|Véhicule)$/ }));
