@@ -1,6 +1,7 @@
 import { lazy, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -24,7 +25,6 @@ import { DateTimePicker } from './date_time_picker';
 import { toServerDateTime, type DateSkeleton, type TimeOfDay } from './formats';
 import { lazyPage, WaitingLayer } from './page_frame';
 // The options' code comes with the select's menu when it first opens.
-import { MenuItem } from './lazy_menu';
 
 // The result list loads when a search first opens it, not with the home screen.
 // The result list's module once it is loaded: a page of a loaded module opens without going
