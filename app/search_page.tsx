@@ -18,7 +18,7 @@ import { settings, spHelper } from './models/settings';
 import { CheckedVehicleRecords, vehicle } from './models/vehicle';
 import { S, useS } from './generated/i18n';
 import { push, useBackGuard, useMenuState } from './platform/navigator';
-import { useContentWidth, useRebuild } from './hooks';
+import { changeSignal, useChanges, useContentWidth, useRebuild } from './hooks';
 import { showOkDialog } from './dialogs';
 import { DateTimePicker } from './date_time_picker';
 import { toServerDateTime, type DateSkeleton, type TimeOfDay } from './formats';
@@ -134,11 +134,11 @@ export const SEARCH_FAB_TAG = 'Search FloatingActionButton Tag';
 
 const DAY_MS = 86_400_000;
 
-// Rebuild functions of the forms on screen; a search that ends refreshes whichever form shows now.
-const shownForms = new Set<() => void>();
+// A search that ends refreshes whichever form shows now.
+const formChanges = changeSignal();
 
 function rebuildShownForms(): void {
-  for (const rebuild of [...shownForms]) rebuild();
+  formChanges.fire();
 }
 
 /** The local date-time of `d` read as if it were UTC: the wall clock without time-zone shifts. */
@@ -440,12 +440,7 @@ export function SearchPage(props: { showAppBar?: boolean }) {
     if (placeholder) placeholder.name = s.select_wilaya;
   }, [s]);
 
-  useEffect(() => {
-    shownForms.add(rebuild);
-    return () => {
-      shownForms.delete(rebuild);
-    };
-  }, [rebuild]);
+  useChanges(formChanges);
 
   useBackGuard(() => _SearchPage._isLoading);
 
