@@ -31,6 +31,7 @@ import { asset, LoadGuard } from './page_frame';
 import { useStaticStyles } from './static_styles';
 import {
   _MyAppState,
+  _MyHomeState,
   _getError,
   homeBody,
   initPortal,
@@ -43,7 +44,6 @@ import {
   takeUpdateNotice,
   useHomeRebuilds,
   useRootRebuilds,
-  _MyHomeState,
   type HomeBody,
 } from './startup';
 import {
