@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal } from './support';
 
 const LIST = '/portal/v1/booking/list';
 const CANCEL = '/portal/v1/booking/cancel';

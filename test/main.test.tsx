@@ -559,16 +559,13 @@ describe('drawer', () => {
     expect(within(dialog).getByText(en.need_help_info_or_advise)).toBeInTheDocument();
     expect(within(dialog).getByTestId('hotline-number')).toHaveTextContent('+213 21 00 00 00');
     fireEvent.click(within(dialog).getByRole('button', { name: en.call }));
-    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+213 21 00 00 00', '_blank'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+213 21 00 00 00', '_blank', 'noopener'));
   });
 
-  it.each([
-    ['opens no window', () => null],
-    ['throws', () => {
+  it('a call the browser refuses (it throws) is told as a failed call', async () => {
+    vi.spyOn(window, 'open').mockImplementation(() => {
       throw new Error('blocked');
-    }],
-  ])('a call the browser %s is told as a failed call', async (_, opening) => {
-    vi.spyOn(window, 'open').mockImplementation(opening);
+    });
     await startApp({ lang: 'en' });
     await startupDone();
     fireEvent.click(within(await openDrawer()).getByText(en.hotline_support));

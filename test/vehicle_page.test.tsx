@@ -355,7 +355,7 @@ describe('vehicle page', () => {
     await act(async () => {
       fireEvent.click(within(first).getByText('les conditions'));
     });
-    expect(open).toHaveBeenCalledWith('https://www.vlr.dz/conditions?x=1&y=2', '_blank');
+    expect(open).toHaveBeenCalledWith('https://www.vlr.dz/conditions?x=1&y=2', '_blank', 'noopener');
     // A link whose address was removed opens nothing and is told.
     open.mockClear();
     await act(async () => {

@@ -122,7 +122,10 @@ class ResX {
   URL: string = PORTAL_URL;
   /** The one server client of the run. */
   odoo: OdooClientV2 = new OdooClientV2(PORTAL_URL);
+  /** The app's page in Google Play: the update button on Android and in a browser, and the share texts. */
   storeURL = 'https://play.google.com/store/apps/details?id=dz.vlr.booking';
+  /** The app's page in Apple's App Store (the number is the id App Store Connect gives the app): the update button on iOS. */
+  appStoreURL = 'https://apps.apple.com/app/vlr/id6740000000';
   websiteDomain = 'www.vlr.dz';
   makerDomain = 'www.voliro.dz';
   /** The maps web service of the agency links on iOS and in a browser. */
@@ -165,6 +168,11 @@ class ResX {
   durationInDays: number | undefined = undefined;
   res_user: ResUser = new ResUser();
   agenciesMap: Map<number, Agency> = new Map();
+
+  /** The store page the update button opens: the App Store on an iPhone, Google Play elsewhere. */
+  updateStoreURL(): string {
+    return this.platform === 'iOS' ? this.appStoreURL : this.storeURL;
+  }
 }
 
 export const res_x = new ResX();

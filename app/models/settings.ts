@@ -1,6 +1,6 @@
 import * as prefs from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { prefKeys, readOr, storeHotline, storeReady, writeBool, writeInt, writeSecret, writeString } from './keys';
+import { clearSecretsAtFirstStart, prefKeys, readOr, storeHotline, storeReady, writeBool, writeInt, writeSecret, writeString } from './keys';
 import { onDevModeChange } from './log';
 import { res_x } from './res_x';
 
@@ -245,10 +245,12 @@ export const spHelper = {
     await allWritten(_saveOtpData(flags));
   },
 
+  /** Saves an accepted SMS code's outcome; the code itself is no longer needed and is dropped. */
   async saveCheckOtpResult(saveLogin: boolean): Promise<void> {
     await storeReady();
     const u = res_x.res_user;
-    const writes = [writeBool(spHelper.kMobileIsValid, u.mobileIsValid)];
+    if (u.mobileIsValid) u.otpCode = '';
+    const writes = [writeBool(spHelper.kMobileIsValid, u.mobileIsValid), writeSecret(spHelper.kOtpCode, u.otpCode)];
     if (saveLogin) writes.push(writeString(spHelper.kUserLogin, u.login));
     await allWritten(writes);
   },
@@ -262,12 +264,13 @@ export const spHelper = {
   },
 
   /**
-   * The start-up read of the settings, the stored customer record and the hotline. A value that
-   * cannot be read gives its default, so this never fails. The stored width index is not read:
-   * every start begins at the full screen width.
+   * The start-up read of the settings, the stored customer record and the hotline (after emptying
+   * the secure store at a first start). A value that cannot be read gives its default, so this
+   * never fails. The stored width index is not read: every start begins at the full screen width.
    */
   async getSettings(): Promise<void> {
     await storeReady();
+    const secretsReady = clearSecretsAtFirstStart();
     const u = res_x.res_user;
     const str = (key: string, kept: string) => readOr(() => prefs.getString(key), '', kept);
     const bool = (key: string, kept: boolean, fallback = false) => readOr(() => prefs.getBool(key), fallback, kept);
@@ -283,6 +286,7 @@ export const spHelper = {
       int(k.kLastSearchStateId, settings.lastSearchStateId),
       bool(k.kIsLoggedIn, settings.isLoggedIn),
     ]);
+    await secretsReady;
     const [name, login, password, stored_user_id, partner_id, session_id, mobile_country_id, mobile, email] = await Promise.all([
       str(k.kUserName, u.name),
       str(k.kUserLogin, u.login),
