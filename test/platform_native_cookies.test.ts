@@ -27,9 +27,9 @@ import { httpSettings } from '../app/platform/http';
 import { res_x } from '../app/models/res_x';
 import { logout } from '../app/models/booking';
 import { performLogin } from '../app/login_register_page';
-import { logInCustomer, runStartUp, usePortal } from './support/portal';
+import { logInCustomer, runStartUp, withPortal } from './support/portal';
 
-const portal = usePortal();
+const portal = withPortal();
 
 const VERSION = '/portal/v1/version';
 

@@ -19,10 +19,10 @@ import { Agency } from '../app/models/booking';
 import { resetSettingsForTests, settings, WIDTHS } from '../app/models/settings';
 import { vehicle, Vehicle } from '../app/models/vehicle';
 import { NavigatorHost, resetNavigator } from '../app/platform/navigator';
-import { usePortal, runStartUp } from './support/portal';
+import { withPortal, runStartUp } from './support/portal';
 import { freshCatalogue, search, takeReply } from './catalogue_support';
 
-usePortal();
+withPortal();
 
 const en = S.forLocale('en');
 const fr = S.forLocale('fr');
