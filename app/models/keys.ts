@@ -80,6 +80,16 @@ export function writeSecret(key: string, value: string): Promise<boolean> {
 }
 
 /**
+ * At a first start (no preferences yet) the secure store is emptied: iOS keeps keychain items
+ * after the app is removed, so a reinstalled app would otherwise find an earlier install's
+ * password and sessions. Resolves once that is done; never fails.
+ */
+export async function clearSecretsAtFirstStart(): Promise<void> {
+  const firstStart = await readOr(async () => (await prefs.keys()).length === 0, false, false);
+  if (firstStart) await issue(secureStore.clear());
+}
+
+/**
  * One start-up read: an absent key gives `fallback`; a read that fails keeps `kept`, the value the
  * field had, so a broken store still starts the app and loses nothing it held.
  */
