@@ -261,6 +261,18 @@ describe('rate dialog', () => {
     expect([line.rate_agency, line.rate_vehicle]).toEqual([-1, -1]);
   });
 
+  it.each([
+    ['en', 'Empty', '1 Star', '2 Stars'],
+    ['fr', 'Aucune étoile', '1 Étoile', '2 Étoiles'],
+  ])('in %s every value of a bar, none included, has its label in the language', (locale, none, one, two) => {
+    renderApp(locale);
+    void openDialog<boolean>((close) => <RateDialog bookingLine={terminated()} close={close} />);
+    const bar = within(screen.getAllByRole('radiogroup')[0]!);
+    expect(bar.getByLabelText(none)).toBeInTheDocument();
+    expect(bar.getByLabelText(one)).toBeInTheDocument();
+    expect(bar.getByLabelText(two)).toBeInTheDocument();
+  });
+
   it('CANCEL closes with false and leaves the line; French buttons in capitals', async () => {
     const line = terminated();
     renderApp('fr');
