@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { chooseWilaya, openWithLanguage, resetPortal, searchButton } from './support';
+import type { Page } from '@playwright/test';
+import { test, expect, chooseWilaya, openWithLanguage, resetPortal, searchButton } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetPortal(request);

@@ -6,7 +6,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DEMO_PASSWORD, type ScriptedReply } from '../dev/portal/server';
-import { logInCustomer, usePortal } from './support/portal';
+import { logInCustomer, withPortal } from './support/portal';
 import { bookingsLoadSettled, loadBookingsAndWait } from './support/bookings';
 import { LocaleContext } from '../app/generated/i18n';
 import { res_x } from '../app/models/res_x';
@@ -18,7 +18,6 @@ import {
   BookingsList,
   CancelBookingDialog,
   RateDialog,
-  _BookingsList,
   resetBookingsListForTests,
   starKind,
 } from '../app/bookings_page';
@@ -31,7 +30,7 @@ const RATE = '/portal/v1/booking/rate';
 // The stand-in answers over real HTTP on a machine shared with other runs: allow it some time.
 configure({ asyncUtilTimeout: 5000 });
 
-const portal = usePortal();
+const portal = withPortal();
 const requestsTo = (route: string) => portal().requests.filter((r) => r.route === route);
 const paramsOf = (route: string, i = 0) => (requestsTo(route)[i]!.body as { params: Record<string, unknown> }).params;
 

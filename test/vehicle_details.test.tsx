@@ -19,10 +19,10 @@ import { Agency } from '../app/models/booking';
 import { resetSettingsForTests, settings, WIDTHS } from '../app/models/settings';
 import { vehicle, Vehicle } from '../app/models/vehicle';
 import { NavigatorHost, resetNavigator } from '../app/platform/navigator';
-import { usePortal, runStartUp } from './support/portal';
+import { withPortal, runStartUp } from './support/portal';
 import { freshCatalogue, search, takeReply } from './catalogue_support';
 
-usePortal();
+withPortal();
 
 const en = S.forLocale('en');
 const fr = S.forLocale('fr');
@@ -420,7 +420,7 @@ describe('VehicleDetails', () => {
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: 'Show in Map' }));
       });
-      expect(open).toHaveBeenCalledWith(mapLink(agency, 'iOS'), '_blank');
+      expect(open).toHaveBeenCalledWith(mapLink(agency, 'iOS'), '_blank', 'noopener');
     });
 
     it.each([
@@ -429,7 +429,9 @@ describe('VehicleDetails', () => {
       ['the platform is not known yet', '', 'fr', "Impossible d'ouvrir la carte."],
     ])('a link that cannot be opened (%s) is logged and told', async (_name, platform, locale, told) => {
       res_x.platform = platform;
-      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      const open = vi.spyOn(window, 'open').mockImplementation(() => {
+        throw new Error('blocked');
+      });
       const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       renderDetails(detailsProps(vehicles[0]!, { agencyId: 2 }), locale);
       fireEvent.click(screen.getByRole('button', { name: /^(Vehicle|Véhicule)$/ }));
