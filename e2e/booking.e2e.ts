@@ -1,6 +1,7 @@
 import type { Page, APIRequestContext } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, initResult, openWithLanguage, portalRequests, resetPortal, scriptPortal, tapDay } from './support';
+import { test, expect, initResult, openWithLanguage, portalRequests, resetPortal, scriptPortal, storeDarkMode, tapDay } from './support';
+import { measuredContrast } from './contrast';
 
 const CREATE = '/portal/v1/booking/create';
 const DEMO = { login: 'demo@vlr.dz', password: 'demo1234' };
@@ -179,6 +180,75 @@ for (const lang of ['en', 'fr'] as const) {
     await expect(page.getByTestId('result-list')).toBeVisible();
     await expect(page.getByTestId('vehicle-card').first()).toBeVisible();
     await expect(page.locator('[data-testid="vehicle-card"][data-booked="true"]')).toHaveCount(0);
+  });
+}
+
+/**
+ * Where a card's booked banner lies: its centre from the card's top-start corner, and whether its
+ * band (turned as drawn) covers any of the title's text or the category chip.
+ */
+function bannerGeometry(card: Element) {
+  const banner = card.querySelector<HTMLElement>('[data-testid="corner-banner"]')!;
+  const box = card.getBoundingClientRect();
+  const drawn = banner.getBoundingClientRect();
+  const centre = { x: drawn.left + drawn.width / 2, y: drawn.top + drawn.height / 2 };
+  // The band's corners: its untransformed size turned about its centre.
+  const turn = new DOMMatrix(getComputedStyle(banner).transform);
+  const along = [turn.a, turn.b];
+  const across = [turn.c, turn.d];
+  const [l, w] = [banner.offsetWidth / 2, banner.offsetHeight / 2];
+  const band = [
+    [1, 1],
+    [1, -1],
+    [-1, -1],
+    [-1, 1],
+  ].map(([p, q]) => [centre.x + p! * l * along[0]! + q! * w * across[0]!, centre.y + p! * l * along[1]! + q! * w * across[1]!]);
+  const covers = (r: DOMRect) => {
+    if (r.width === 0) return false;
+    const rect = [
+      [r.left, r.top],
+      [r.right, r.top],
+      [r.right, r.bottom],
+      [r.left, r.bottom],
+    ];
+    // Two convex shapes meet unless one of their edges' axes separates them.
+    return [[1, 0], [0, 1], along, across].every(([ax, ay]) => {
+      const project = (pts: number[][]) => pts.map(([x, y]) => x! * ax! + y! * ay!);
+      const [a, b] = [project(band), project(rect)];
+      return Math.max(...a) >= Math.min(...b) && Math.max(...b) >= Math.min(...a);
+    });
+  };
+  const text = document.createRange();
+  text.selectNodeContents(card.querySelector('[data-testid="card-title"]')!);
+  const chip = card.querySelector('[data-testid="card-category"]');
+  return {
+    x: (centre.x - box.left) / box.width,
+    y: centre.y - box.top,
+    coversName: covers(text.getBoundingClientRect()),
+    coversCategory: chip ? covers(chip.getBoundingClientRect()) : false,
+  };
+}
+
+for (const dark of [false, true]) {
+  test(`a vehicle booked from the list shows its banner at the card's top-end corner, clear of its name${dark ? ' (dark mode)' : ''}`, async ({ page }) => {
+    if (dark) await storeDarkMode(page);
+    await bookFirstBookable(page, 'en', DEMO);
+    await page.getByRole('dialog', { name: TEXTS.en.confirmTitle }).getByRole('button', { name: TEXTS.en.yes }).click();
+    await expect(page.getByRole('dialog', { name: TEXTS.en.done })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('corner-banner')).toBeVisible();
+    await page.goBack();
+    // The list shows the booking from its next rebuild: a sort there and back.
+    await page.getByTestId('sort-button').click();
+    await page.getByTestId('sort-button').click();
+    const card = page.locator('[data-testid="vehicle-card"][data-booked="true"]');
+    await expect(card).toHaveCount(1);
+    await card.scrollIntoViewIfNeeded();
+    const where = await card.evaluate(bannerGeometry);
+    expect(where.x).toBeGreaterThan(0.75);
+    expect(where.y).toBeLessThan(60);
+    expect(where).toMatchObject({ coversName: false, coversCategory: false });
+    expect(await measuredContrast(card.getByTestId('corner-banner'))).toBeGreaterThanOrEqual(4.5);
   });
 }
 
