@@ -1,6 +1,6 @@
 import type { Page, APIRequestContext } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, openWithLanguage, portalRequests, resetPortal, scriptPortal, storeDarkMode, tapDay } from './support';
+import { test, expect, initResult, openWithLanguage, portalRequests, resetPortal, scriptPortal, storeDarkMode, tapDay } from './support';
 import { measuredContrast } from './contrast';
 
 const CREATE = '/portal/v1/booking/create';
@@ -313,6 +313,50 @@ test('a rental-terms link opens outside through the launcher', async ({ page }) 
   await link.click();
   await expect.poll(() => openedLinks(page)).toEqual([href]);
   await expect(page.getByTestId('vehicle-page')).toBeVisible();
+});
+
+test('hostile rental terms are shown harmless: no box over the app bar, no remote picture, a stripped link opens nothing', async ({ page, request }) => {
+  const hostile =
+    '<div data-testid="cover" class="MuiAppBar-root" style="position:fixed;inset:0;z-index:99999;background:red">Pay here</div>' +
+    '<p>Read <a href="javascript:alert(1)">the conditions</a></p>' +
+    '<img src="https://tracker.example.com/pixel.gif?who=reader" alt="tracker">';
+  await scriptPortal(request, '/portal/v1/init', { result: await initResult(request, { terms: [{ name: 'Conditions', description: hostile }] }) });
+  const remote: string[] = [];
+  await page.route((url) => !['127.0.0.1', 'localhost'].includes(url.hostname), async (route) => {
+    remote.push(route.request().url());
+    await route.abort();
+  });
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('CSP:')) violations.push(m.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.log(`CSP: ${e.violatedDirective} ${e.blockedURI}`));
+  });
+  await recordOpenedLinks(page);
+  await openWithLanguage(page, 'en');
+  await searchAlger(page);
+  await openBookableVehicle(page);
+  await page.getByRole('button', { name: TEXTS.en.terms, exact: true }).click();
+  const cover = page.getByTestId('cover');
+  await expect(cover).toBeVisible();
+  expect(await cover.evaluate((e) => [getComputedStyle(e).position, e.getAttribute('style'), e.getAttribute('class')])).toEqual(['static', null, null]);
+  await expect(page.getByTestId('terms-list').locator('img')).toHaveCount(0);
+
+  // The stripped link is plain text: a tap opens nothing and tells nothing.
+  await page.getByText('the conditions').click();
+  await expect(page.getByTestId('vehicle-page')).toBeVisible();
+  expect(await openedLinks(page)).toEqual([]);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // The back arrow is the element under its own centre, and takes the customer back to the list.
+  const back = page.getByRole('button', { name: 'Back', exact: true });
+  const box = (await back.boundingBox())!;
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label'), [box.x + box.width / 2, box.y + box.height / 2])).toBe('Back');
+  await back.click();
+  await expect(page.getByTestId('result-list')).toBeVisible();
+  expect(remote).toEqual([]);
+  expect(violations).toEqual([]);
 });
 
 test('in the browser a rental\'s "Show in Map" opens nothing and says so', async ({ page }) => {
