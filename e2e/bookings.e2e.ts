@@ -115,6 +115,18 @@ test('in French, a refused cancel gives its text, and a failed one offers Retry'
   expect(cancels[2]!.body.params.context).toEqual({ lang: 'fr_FR' });
 });
 
+test("in French, the rating bars' values are told to screen readers in French, none included", async ({ page, request }) => {
+  const line = (await demoLines(request)).find((l) => l.state === 'terminated')!;
+  await logInFromAppBar(page, 'fr');
+  await card(page, line).click();
+  await page.getByRole('button', { name: 'ÉVALUER' }).click();
+  const bar = page.getByTestId('rate-dialog').getByRole('radiogroup', { name: "Service de l'Agence" });
+  await expect(bar.getByRole('radio', { name: 'Aucune étoile' })).toHaveCount(1);
+  await expect(bar.getByRole('radio', { name: '1 Étoile', exact: true })).toHaveCount(1);
+  await expect(bar.getByRole('radio', { name: '5 Étoiles' })).toHaveCount(1);
+  await expect(page.getByTestId('rate-dialog').getByRole('radio', { name: /Empty|Star/ })).toHaveCount(0);
+});
+
 test('a finished rental is rated and shows the average; a failed rating says so', async ({ page, request }) => {
   const line = (await demoLines(request)).find((l) => l.state === 'terminated')!;
   await logInFromAppBar(page, 'en');
