@@ -18,8 +18,8 @@
  * call `goBack()`, which first closes an open menu (a drop-down's list, see `useMenuState`), else
  * closes the top entry unless a `useBackGuard` of that entry refuses; on the home page the back
  * action leaves the app, unless a guard of the home page refuses (a search running) or takes the
- * step itself (the drawer closes). In the browser the home page has a history entry of its own above a base
- * entry, so a back on the home page reaches the app instead of leaving the site at once.
+ * step itself (the drawer closes). In the browser the home page has a history entry of its own
+ * above a base entry, so a back on the home page reaches the app instead of leaving the site at once.
  */
 import {
   cloneElement,
