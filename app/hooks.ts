@@ -2,6 +2,33 @@
 import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { WIDTHS, settings } from './models/settings';
 
+/**
+ * A change signal of app-wide state: whoever changes the state fires it, and the screens that show
+ * the state follow it with `useChanges`. Its version counts the changes.
+ */
+export function changeSignal() {
+  let version = 0;
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    version: (): number => version,
+    fire(): void {
+      version++;
+      for (const l of [...listeners]) l();
+    },
+  };
+}
+
+export type ChangeSignal = ReturnType<typeof changeSignal>;
+
+/** Renders the calling screen again, at once, at every change of the signal; returns the signal's version. */
+export function useChanges(signal: ChangeSignal): number {
+  return useSyncExternalStore(signal.subscribe, signal.version, signal.version);
+}
+
 /** Returns a function that forces the calling component to render again ("rebuild the screen"). */
 export function useRebuild(): () => void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -27,9 +54,10 @@ export function useMounted(): () => boolean {
 // layout up to date, which is cheap before the first render and costly in the middle of one.
 let viewport: { width: number; height: number } | null = null;
 
-/** Reads the window's size now (the entry point calls it before the first render). */
+/** Reads the window's size now (the entry point calls it before the first render) into `WIDTHS[0]` too. */
 export function measureViewport(): void {
   viewport = typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+  WIDTHS[0] = viewport.width;
 }
 
 let watchers = 0;
@@ -69,12 +97,16 @@ export function useViewportHeight(): number {
 }
 
 /**
- * Sets `WIDTHS[0]` to the window width and returns the content width selected by
- * `settings.widthIndex`; the caller renders again when the window is resized. The width is the
- * one measured before the first render or at the last resize, never read during a render.
+ * The window's width (also in `WIDTHS[0]`); the caller renders again when the window is resized.
+ * The width is the one measured before the first render or at the last resize, never read during
+ * a render.
  */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeResize, windowWidth, windowWidth);
+}
+
+/** The content width selected by `settings.widthIndex` (0: the window's width); follows resizes. */
 export function useContentWidth(): number {
-  const width = useSyncExternalStore(subscribeResize, windowWidth, windowWidth);
-  WIDTHS[0] = width;
-  return WIDTHS[settings.widthIndex] ?? width;
+  const width = useScreenWidth();
+  return settings.widthIndex === 0 ? width : (WIDTHS[settings.widthIndex] ?? width);
 }

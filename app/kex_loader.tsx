@@ -135,11 +135,11 @@ export function CircularProgressIndicator2({
   const theme = useTheme();
   const color = valueColor ?? theme.palette.secondary.main;
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // The animation's frames paint with the colour and width of the last committed render.
   const paint = useRef({ color, strokeWidth });
-  // The frames drawn after this render take its colour and stroke.
   useLayoutEffect(() => {
     paint.current = { color, strokeWidth };
-  });
+  }, [color, strokeWidth]);
 
   useEffect(() => {
     const canvas = canvasRef.current;

@@ -3,7 +3,8 @@
  * (the catalogue filled, the result list opened, or the form's message line). Loaded by the search
  * form when first wanted (`loadSearchRequest`), so that the first screen does not carry it.
  */
-import { checkAgencyWilayas, log, res_x, setAgencyWilayas } from './models/res_x';
+import { log } from './models/log';
+import { checkAgencyWilayas, res_x, setAgencyWilayas } from './models/res_x';
 import { settings, spHelper } from './models/settings';
 import type { CheckedVehicleRecords } from './models/vehicle';
 import { push } from './platform/navigator';
@@ -83,7 +84,7 @@ export function search4AvailableVehicles(): void {
   void loadResultPage().catch(() => undefined);
   _listWarmUp.start?.();
   const catalogueLoad = loadCatalogue();
-  call.then((reply) => catalogueLoad.then((m) => onSearchReply(reply as SearchReply, m))).catch(onSearchFailure);
+  call.then((reply) => catalogueLoad.then((c) => onSearchReply(reply as SearchReply, c))).catch(onSearchFailure);
 }
 
 interface SearchReply {
@@ -164,7 +165,10 @@ function openResults(): void {
   _SearchPage._isLoading = false;
   if ((loadedCatalogue()?.vehicle.vehicles.length ?? 0) > 0) {
     res_x.doLoadVehiclesImages = true;
-    const Loaded = loadedResultPage()?.ResultPage;
+    const resultPageModule = loadedResultPage();
+    // The list opens on the catalogue's recomputed list (its renders compute nothing).
+    resultPageModule?.recomputeResults();
+    const Loaded = resultPageModule?.ResultPage;
     void push(lazyPage(Loaded ? <Loaded /> : <ResultPage />));
   } else {
     void showOkDialog(texts().no_vehicle_found);
