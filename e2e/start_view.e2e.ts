@@ -46,7 +46,10 @@ for (const look of ['light', 'dark'] as const) {
     await expect(app.getByTestId('start-view')).toHaveCount(0);
     const appView = await stillScreen(app);
 
-    const diff = await pixelDiff(app, htmlView, appView);
+    // Compared in a blank page: the app's policy allows it no fetch of a picture's data.
+    const blank = await browser.newPage();
+    const diff = await pixelDiff(blank, htmlView, appView);
+    await blank.close();
     // A few pixels of the icons' edges are smoothed differently; anything out of place is hundreds.
     expect(diff.differing).toBeGreaterThanOrEqual(0);
     expect(diff.differing).toBeLessThan(20);
