@@ -27,6 +27,7 @@ import {
   isValidElement,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -77,6 +78,8 @@ const nav = {
   guards: new Map<number, Set<{ current: () => boolean }>>(),
   /** Message-bar setters of the mounted page frames, by entry id. */
   snackBars: new Map<number, (text: string) => void>(),
+  /** A message for a page whose frame is not mounted yet: shown as soon as it is. */
+  pendingSnackBar: null as { id: number; text: string } | null,
   /** History depth of the browser entry we believe is current (0 = the base entry, 1 = home). */
   historyDepth: 0,
   /** A back on the home page let the app go: the browser is on its way to the previous site. */
@@ -245,7 +248,10 @@ export function useNavEntryId(): number {
 export function useBackGuard(refuse: () => boolean): void {
   const id = useContext(EntryContext);
   const ref = useRef(refuse);
-  ref.current = refuse;
+  // The guard asked is the one of the last render.
+  useLayoutEffect(() => {
+    ref.current = refuse;
+  });
   useEffect(() => {
     let set = nav.guards.get(id);
     if (!set) {
@@ -277,6 +283,20 @@ export function showSnackBarOnTopPage(text: string): boolean {
   if (!show) return false;
   show(text);
   return true;
+}
+
+/**
+ * Shows `text` on the page that is on top once the code reacting to the current change of pages
+ * has run: an opener that opens another page at once when the page it opened closes (the bookings
+ * list after a login) gets the message on that new page, where the customer is.
+ */
+export function showSnackBarOnTopPageSoon(text: string): void {
+  setTimeout(() => {
+    const id = topPageId();
+    const show = nav.snackBars.get(id);
+    if (show) show(text);
+    else nav.pendingSnackBar = { id, text };
+  }, 0);
 }
 
 // ---- browser history -------------------------------------------------------------------------
@@ -391,6 +411,7 @@ export function resetNavigator(): void {
   nav.stack = [];
   nav.nextId = 1;
   nav.guards.clear();
+  nav.pendingSnackBar = null;
   nav.historyDepth = 0;
   nav.pendingGo = false;
   nav.leaving = false;
@@ -406,6 +427,10 @@ function PageFrame({ id, visible, children }: { id: number; visible: boolean; ch
   useEffect(() => {
     const show = (text: string) => setBar({ key: ++counter.current, text, open: true });
     nav.snackBars.set(id, show);
+    if (nav.pendingSnackBar?.id === id) {
+      show(nav.pendingSnackBar.text);
+      nav.pendingSnackBar = null;
+    }
     return () => {
       if (nav.snackBars.get(id) === show) nav.snackBars.delete(id);
     };
