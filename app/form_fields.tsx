@@ -76,6 +76,8 @@ export function TextFormField<V extends FieldValues>(props: TextFormFieldProps<V
         }}
         slotProps={{
           ...slotProps,
+          // The help under a disabled field stays readable (the disabled grey is too faint for text).
+          formHelperText: { sx: { '&.Mui-disabled': { color: 'text.secondary' } } },
           htmlInput: {
             ...(maxLength === undefined ? {} : { maxLength }),
             enterKeyHint: 'done',

@@ -319,6 +319,7 @@ export function FadeIn({ delay, child }: { delay: number; child: ReactNode }) {
       data-testid="fade-in"
       data-started={started}
       inert={!started}
+      aria-hidden={!started}
       sx={{
         opacity: started ? 1 : 0,
         transform: started ? 'translateX(0)' : 'translateX(130px)',

@@ -671,11 +671,13 @@ describe('fade-in', () => {
       expect(getComputedStyle(box).opacity).toBe('0');
       // While waiting it is out of the keyboard's reach and of the accessibility tree.
       expect(box).toHaveAttribute('inert');
+      expect(box).toHaveAttribute('aria-hidden', 'true');
       act(() => vi.advanceTimersByTime(299));
       expect(box).toHaveAttribute('data-started', 'false');
       act(() => vi.advanceTimersByTime(1));
       expect(box).toHaveAttribute('data-started', 'true');
       expect(box).not.toHaveAttribute('inert');
+      expect(box).toHaveAttribute('aria-hidden', 'false');
       view.rerender(<FadeIn delay={1} child={<span>link</span>} />);
       expect(screen.getByTestId('fade-in')).toHaveAttribute('data-started', 'true');
       expect(getComputedStyle(screen.getByTestId('fade-in')).opacity).toBe('1');
