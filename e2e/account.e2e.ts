@@ -127,6 +127,15 @@ async function logOut(page: Page, lang: Lang): Promise<void> {
   await expect(page.getByRole('button', { name: T[lang].logIn })).toBeVisible();
 }
 
+/** Starts a registration from the app bar's login form and sends a new number: the code step shows. */
+async function toNewCodeStep(page: Page): Promise<void> {
+  await openApp(page, 'en');
+  await openLoginFromAppBar(page, 'en');
+  await top(page).getByRole('button', { name: T.en.signUp }).click();
+  await sendNumber(page, 'en', NEW_NUMBER);
+  await expect(top(page).getByLabel(T.en.code)).toBeVisible();
+}
+
 test.beforeEach(async ({ request }) => {
   await resetPortal(request);
 });
@@ -234,11 +243,7 @@ for (const lang of ['en', 'fr'] as const) {
 
 test('a wizard left at the code step resumes there after a reload', async ({ page, request }) => {
   const t = T.en;
-  await openApp(page, 'en');
-  await openLoginFromAppBar(page, 'en');
-  await top(page).getByRole('button', { name: t.signUp }).click();
-  await sendNumber(page, 'en', NEW_NUMBER);
-  await expect(top(page).getByLabel(t.code)).toBeVisible();
+  await toNewCodeStep(page);
 
   await page.reload();
   await expect(page.getByTestId('search-form')).toBeVisible();
@@ -285,11 +290,7 @@ test('after a failed submit the messages follow the text as it is typed, on the 
 test('the resend link cannot be reached while it waits, then can', async ({ page }) => {
   await page.clock.install({ time: new Date('2026-03-02T09:00:00') });
   const t = T.en;
-  await openApp(page, 'en');
-  await openLoginFromAppBar(page, 'en');
-  await top(page).getByRole('button', { name: t.signUp }).click();
-  await sendNumber(page, 'en', NEW_NUMBER);
-  await expect(top(page).getByLabel(t.code)).toBeVisible();
+  await toNewCodeStep(page);
   const resend = top(page).getByRole('button', { name: 'Code Not Received? Resend' });
   // Hidden: neither in the accessibility tree nor in the tab order.
   await expect(resend).toHaveCount(0);

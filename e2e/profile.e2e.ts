@@ -104,6 +104,18 @@ async function pickDay(page: Page, fieldName: RegExp, day: number): Promise<void
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
+/** Logs in, opens the profile page with its address section, and switches to edit mode. */
+async function editAddress(page: Page) {
+  await openApp(page, 'en');
+  await logIn(page, 'en');
+  await openProfile(page, 'en');
+  await page.getByRole('button', { name: T.en.addressSection }).click();
+  const street = page.getByLabel(T.en.street, { exact: true });
+  const stored = await street.inputValue();
+  await chooseMenu(page, 'en', T.en.edit);
+  return { street, stored };
+}
+
 test.beforeEach(async ({ request }) => {
   await resetPortal(request);
 });
@@ -185,13 +197,7 @@ test('a session that stays expired logs the customer out and says so; its button
 
 test('discard restores the shown values; log out from the menu leaves the page logged out', async ({ page, request }) => {
   const t = T.en;
-  await openApp(page, 'en');
-  await logIn(page, 'en');
-  await openProfile(page, 'en');
-  await page.getByRole('button', { name: t.addressSection }).click();
-  const street = page.getByLabel(t.street, { exact: true });
-  const stored = await street.inputValue();
-  await chooseMenu(page, 'en', t.edit);
+  const { street, stored } = await editAddress(page);
   await street.fill('Rue des Frères Bouadou');
   await chooseMenu(page, 'en', t.discard);
   await expect(street).toHaveValue(stored);
@@ -228,13 +234,7 @@ test('the profile page has no serious or critical accessibility violation, read-
 
 test('after a No to the back question and a Discard, the next submit sends only what was typed after it', async ({ page, request }) => {
   const t = T.en;
-  await openApp(page, 'en');
-  await logIn(page, 'en');
-  await openProfile(page, 'en');
-  await page.getByRole('button', { name: t.addressSection }).click();
-  const street = page.getByLabel(t.street, { exact: true });
-  const stored = await street.inputValue();
-  await chooseMenu(page, 'en', t.edit);
+  const { street, stored } = await editAddress(page);
   await street.fill('changed street');
   await page.goBack();
   const question = page.getByRole('dialog');
