@@ -253,8 +253,8 @@ export function _signIn(host: WizardHost): Promise<void> {
  * Sets the new password for the verified number. A reply with an error, one whose result is an
  * explicit false (the server refused the change), one with neither a result nor an error (the
  * client fails it) and no reply at all are failures: the message shows, nothing is stored and the
- * fields keep what was typed. Any other reply is a success: the password is stored, the success text shown, and the
- * wizard closes with 2.
+ * fields keep what was typed. Any other reply is a success: the password is stored, the success
+ * text shown, and the wizard closes with 2.
  */
 export async function _resetPW(host: WizardHost): Promise<void> {
   if (host.isLoading) return;
