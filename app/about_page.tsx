@@ -58,14 +58,14 @@ function launchQuietly(url: string): void {
   launchURL(url).catch((e: unknown) => log(String(e)));
 }
 
-/** The update button: opens the app's store page; a dialog holding it stays open. */
+/** The update button: opens the app's page in the platform's store; a dialog holding it stays open. */
 export function UpdateNowWidget(props: { largeText: boolean }) {
   const s = useS();
   return (
     <Button
       variant="contained"
       color="primary"
-      onClick={() => launchQuietly(res_x.storeURL)}
+      onClick={() => launchQuietly(res_x.updateStoreURL())}
       // The primary colour's shade that carries the white label in both brightnesses.
       sx={(t) => ({
         color: '#FFFFFF',

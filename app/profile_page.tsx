@@ -38,7 +38,7 @@ import { settings, spHelper, WIDTHS } from './models/settings';
 import { booking } from './models/booking';
 import { LoginForm, performLogin } from './login_register_page';
 import { parseServerDate, toServerDate } from './formats';
-import { pop, replace, useBackGuard } from './platform/navigator';
+import { pop, replace, useBackCloses, useBackGuard, useMenuState } from './platform/navigator';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
 import { requiredFieldText, TextFormField } from './form_fields';
 import { DateTimePicker } from './date_time_picker';
@@ -493,6 +493,7 @@ function ShownField({ label, value, endIcon }: { label: string; value: string; e
 /** A drop-down of the page: the entries in their order, the selected id shown when listed. */
 function IdSelect(props: { label: string; selected: number; ids: number[]; nameOf: (id: number) => string; onChoose: (id: number) => void }) {
   const value = props.ids.includes(props.selected) ? props.selected : '';
+  const menu = useMenuState();
   return (
     <TextField
       select
@@ -502,7 +503,7 @@ function IdSelect(props: { label: string; selected: number; ids: number[]; nameO
       label={props.label}
       value={value}
       onChange={(e) => props.onChoose(Number(e.target.value))}
-      slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+      slotProps={{ select: { ...menu, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
     >
       {props.ids.map((id) => (
         <MenuItem key={id} value={id}>
@@ -694,6 +695,7 @@ function useProfilePage(props: PartnerFormProps) {
 function ProfileMenu({ items }: { items: () => MenuItemSpec[] }) {
   const lang = useContext(LocaleContext);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(anchor !== null, () => setAnchor(null));
   return (
     <>
       <IconButton color="inherit" aria-label={lang === 'fr' ? "Plus d'options" : 'More options'} aria-haspopup="menu" edge="end" onClick={(e) => setAnchor(e.currentTarget)}>

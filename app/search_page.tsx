@@ -17,7 +17,7 @@ import { checkAgencyWilayas, log, res_x, setAgencyWilayas } from './models/res_x
 import { settings, spHelper } from './models/settings';
 import { CheckedVehicleRecords, vehicle } from './models/vehicle';
 import { S, useS } from './generated/i18n';
-import { push, useBackGuard } from './platform/navigator';
+import { push, useBackGuard, useMenuState } from './platform/navigator';
 import { useContentWidth, useRebuild } from './hooks';
 import { showOkDialog } from './dialogs';
 import { DateTimePicker } from './date_time_picker';
@@ -356,6 +356,8 @@ function openResults(): void {
   _SearchPage._isLoading = false;
   if (vehicle.vehicles.length > 0) {
     res_x.doLoadVehiclesImages = true;
+    // The list opens on the catalogue's recomputed list (its renders compute nothing).
+    resultPageModule?.recomputeResults();
     const Loaded = resultPageModule?.ResultPage;
     void push(lazyPage(Loaded ? <Loaded /> : <ResultPage />));
   } else {
@@ -394,6 +396,9 @@ export function SearchPage(props: { showAppBar?: boolean }) {
     age === _SearchPage._ageMean ? s.i_am_over_x_years(String(_SearchPage._ageMean)) : s.i_am_x_years_old(String(age));
   const rebuild = useRebuild();
   const width = useContentWidth();
+  // A back action closes an open drop-down first.
+  const wilayaMenu = useMenuState();
+  const ageMenu = useMenuState();
   // The period and wilaya restart with every new form object.
   useState(() => initSearchPeriod());
   const [pickupTime, setPickupTime] = useState<TimeOfDay>(() => timeOf(period().from));
@@ -507,7 +512,7 @@ export function SearchPage(props: { showAppBar?: boolean }) {
                     </InputAdornment>
                   ),
                 },
-                select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } },
+                select: { ...wilayaMenu, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } },
                 formHelperText: { 'data-testid': 'wilaya-helper' } as object,
               }}
             >
@@ -539,6 +544,7 @@ export function SearchPage(props: { showAppBar?: boolean }) {
           <TitledCard>
             <div className="vlr-age-row">
               <Select
+                {...ageMenu}
                 variant="standard"
                 size="small"
                 value={_SearchPage._currentAge}

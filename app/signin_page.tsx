@@ -31,7 +31,7 @@ import { failureText, type JsonMap } from '../odoo_client/odoo_api_connector';
 import { $en, S, useS } from './generated/i18n';
 import { log, res_x } from './models/res_x';
 import { applyOtpResets, settings, spHelper, type OtpFlags } from './models/settings';
-import { pop, showDialog, useBackGuard } from './platform/navigator';
+import { pop, showDialog, useBackGuard, useMenuState } from './platform/navigator';
 import { BackAppBar, WaitingLayer } from './page_frame';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
 import { askYesNo, showOkDialog } from './dialogs';
@@ -545,6 +545,7 @@ function NumberField<V extends { number: string }>(props: { control: Control<V>;
 /** The country drop-down of the phone step: one item per entry of `res_country`, in its order. */
 function CountryField(props: { control: Control<PhoneValues>; itemWidth: number; onChanged: (id: number) => void }) {
   const s = useS();
+  const menu = useMenuState();
   const { field, fieldState } = useController({
     control: props.control,
     name: 'country',
@@ -570,7 +571,7 @@ function CountryField(props: { control: Control<PhoneValues>; itemWidth: number;
           field.onChange(id);
           props.onChanged(id);
         }}
-        slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+        slotProps={{ select: { ...menu, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
       >
         {[...res_x.res_country.values()].map((c) => (
           <MenuItem key={c.id} value={c.id}>

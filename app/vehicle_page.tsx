@@ -215,7 +215,7 @@ export class _VehiclePage {
   private attempting = false;
 
   constructor(
-    public widget: VehiclePageProps,
+    public readonly widget: VehiclePageProps,
     private readonly rebuild: () => void,
   ) {}
 
@@ -424,8 +424,8 @@ export function VehiclePage(props: VehiclePageProps) {
   const theme = useTheme();
   const rebuild = useRebuild();
   const width = useContentWidth();
+  // A page keeps the vehicle and period it was opened with.
   const [state] = useState(() => new _VehiclePage(props, rebuild));
-  state.widget = props;
   useBackGuard(() => state.busy);
 
   const v = props.vehicle;

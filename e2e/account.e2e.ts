@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { portalRequests, portalURL, resetPortal, scriptPortal, seriousViolations } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, portalRequests, portalURL, resetPortal, scriptPortal, seriousViolations } from './support';
 
 const DEMO_LOGIN = 'demo@vlr.dz';
 /** The demo customer's mobile, as an Algerian types it. */
@@ -288,7 +288,6 @@ test('after a failed submit the messages follow the text as it is typed, on the 
 });
 
 test('the resend link cannot be reached while it waits, then can', async ({ page }) => {
-  await page.clock.install({ time: new Date('2026-03-02T09:00:00') });
   const t = T.en;
   await toNewCodeStep(page);
   const resend = top(page).getByRole('button', { name: 'Code Not Received? Resend' });

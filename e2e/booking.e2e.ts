@@ -1,6 +1,6 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import type { Page, APIRequestContext } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { openWithLanguage, portalRequests, resetPortal, scriptPortal } from './support';
+import { test, expect, openWithLanguage, portalRequests, resetPortal, scriptPortal, tapDay } from './support';
 
 const CREATE = '/portal/v1/booking/create';
 const DEMO = { login: 'demo@vlr.dz', password: 'demo1234' };
@@ -218,6 +218,20 @@ test('a booking the server refuses shows its text, and the vehicle stays bookabl
   expect(await createRequests(request)).toHaveLength(1);
 });
 
+test('a booking reply with neither a result nor an error is a failure, and the vehicle stays bookable', async ({ page, request }) => {
+  await scriptPortal(request, CREATE, { raw: '{"jsonrpc":"2.0","id":1}' });
+  await bookFirstBookable(page, 'en', DEMO);
+  await page.getByRole('dialog', { name: TEXTS.en.confirmTitle }).getByRole('button', { name: TEXTS.en.yes }).click();
+  const result = page.getByRole('dialog', { name: TEXTS.en.failed });
+  await expect(result).toContainText('Network or System Exception Error.');
+  await expect(page.getByRole('dialog', { name: TEXTS.en.done })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(result).toHaveCount(0);
+  await expect(page.getByTestId('corner-banner')).toHaveCount(0);
+  await expect(page.getByTestId('book-box')).toBeVisible();
+  expect(await createRequests(request)).toHaveLength(1);
+});
+
 test('a rental-terms link opens outside through the launcher', async ({ page }) => {
   await recordOpenedLinks(page);
   await openWithLanguage(page, 'en');
@@ -231,7 +245,7 @@ test('a rental-terms link opens outside through the launcher', async ({ page }) 
   await expect(page.getByTestId('vehicle-page')).toBeVisible();
 });
 
-test("a rental's map link opens the launcher with the agency's address", async ({ page }) => {
+test('in the browser a rental\'s "Show in Map" opens nothing and says so', async ({ page }) => {
   await recordOpenedLinks(page);
   await openWithLanguage(page, 'en');
   await page.getByRole('banner').getByRole('button', { name: 'Log in' }).click();
@@ -241,15 +255,12 @@ test("a rental's map link opens the launcher with the agency's address", async (
   await page.getByTestId('booking-card').filter({ hasText: 'Terminated' }).first().click();
   await expect(page.getByRole('heading', { name: 'Rental Details' })).toBeVisible();
   await page.getByRole('button', { name: 'Vehicle', exact: true }).click();
-  const agency = (await page.getByTestId('row-agency').textContent()) ?? '';
-  expect(agency).not.toBe('');
+  expect((await page.getByTestId('row-agency').textContent()) ?? '').not.toBe('');
   await page.getByRole('button', { name: 'Show in Map' }).click();
-  await expect.poll(() => openedLinks(page)).toHaveLength(1);
-  const [link] = await openedLinks(page);
-  const url = new URL(link!);
-  expect(url.origin).toBe('https://maps.apple.com');
-  expect(url.searchParams.get('ll')).toMatch(/^-?\d+\.\d+,-?\d+\.\d+$/);
-  expect(url.searchParams.get('q')).toBe(agency);
+  // The browser is neither Android nor iOS: no map link for it.
+  await expect(page.getByText('Could not open the map.')).toBeVisible();
+  expect(await openedLinks(page)).toEqual([]);
+  await expect(page.getByRole('heading', { name: 'Rental Details' })).toBeVisible();
 });
 
 /** Picks a day of a year in the date field named `field` of the profile page. */
@@ -258,7 +269,7 @@ async function pickDate(page: Page, field: RegExp, year: number, day: number): P
   const picker = page.getByRole('dialog');
   await picker.getByRole('button', { name: /switch to year view/ }).click();
   await picker.getByRole('radio', { name: String(year) }).click();
-  await picker.getByRole('gridcell', { name: String(day), exact: true }).click();
+  await tapDay(picker, day);
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }

@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal } from './support';
 
 const LIST = '/portal/v1/booking/list';
 const CANCEL = '/portal/v1/booking/cancel';
@@ -9,19 +9,19 @@ const DEMO = { login: 'demo@vlr.dz', password: 'demo1234' };
 
 type Line = { id: number; name: string; state: string; process_state: string; is_locked: boolean; driver_id: number; rate_agency: number };
 
-async function rpc(request: APIRequestContext, route: string, params: unknown, session?: string): Promise<any> {
+async function rpc<T>(request: APIRequestContext, route: string, params: unknown, session?: string): Promise<T> {
   const res = await request.post(`${portalURL}${route}`, {
     data: { jsonrpc: '2.0', method: 'call', id: 1, params },
     headers: session ? { Cookie: `session_id=${session}` } : {},
   });
-  return ((await res.json()) as { result: unknown }).result;
+  return ((await res.json()) as { result: T }).result;
 }
 
 /** The demo customer's lines as the stand-in lists them. */
 async function demoLines(request: APIRequestContext): Promise<Line[]> {
-  const init = await rpc(request, '/portal/v1/init', { MobileApp: { context: { lang: 'en_US' } } });
-  const login = await rpc(request, LOGIN, { login: DEMO.login, password: DEMO.password }, init.session_id);
-  return (await rpc(request, LIST, { dm: false }, login.session_id)).records as Line[];
+  const init = await rpc<{ session_id: string }>(request, '/portal/v1/init', { MobileApp: { context: { lang: 'en_US' } } });
+  const login = await rpc<{ session_id: string }>(request, LOGIN, { login: DEMO.login, password: DEMO.password }, init.session_id);
+  return (await rpc<{ records: Line[] }>(request, LIST, { dm: false }, login.session_id)).records;
 }
 
 const TEXTS = {

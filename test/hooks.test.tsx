@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useEffect } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useContentWidth, useMounted } from '../app/hooks';
 import { WIDTHS, resetSettingsForTests, settings } from '../app/models/settings';
@@ -38,11 +39,12 @@ describe('useContentWidth', () => {
 describe('useMounted', () => {
   it('is true while mounted and false after unmount', () => {
     let mounted: () => boolean = () => true;
-    function Probe() {
-      mounted = useMounted();
+    function Probe({ take }: { take: (m: () => boolean) => void }) {
+      const m = useMounted();
+      useEffect(() => take(m), [take, m]);
       return null;
     }
-    const { unmount } = render(<Probe />);
+    const { unmount } = render(<Probe take={(m) => (mounted = m)} />);
     expect(mounted()).toBe(true);
     unmount();
     expect(mounted()).toBe(false);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePortal } from './support/portal';
+import { withPortal } from './support/portal';
 import { fetchResX4, log, res_x, type MobileApp } from '../app/models/res_x';
 import * as prefs from '../app/platform/preferences';
 
@@ -44,7 +44,7 @@ function startupResult(overrides: Record<string, unknown> = {}): Record<string, 
   };
 }
 
-const portal = usePortal();
+const portal = withPortal();
 
 beforeEach(async () => {
   res_x.buildNumber = 8;

@@ -5,7 +5,7 @@
  */
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DEMO_LOGIN, DEMO_PASSWORD, YOUNG_LOGIN } from '../dev/portal/server';
-import { usePortal, runStartUp } from './support/portal';
+import { withPortal, runStartUp } from './support/portal';
 import { freshCatalogue, search, takeReply } from './catalogue_support';
 import { LocaleContext, S } from '../app/generated/i18n';
 import { res_x, ResUser } from '../app/models/res_x';
@@ -23,7 +23,7 @@ import {
   yearsSince,
 } from '../app/vehicle_page';
 
-const portal = usePortal();
+const portal = withPortal();
 const en = S.forLocale('en');
 const fr = S.forLocale('fr');
 
@@ -355,7 +355,7 @@ describe('vehicle page', () => {
     await act(async () => {
       fireEvent.click(within(first).getByText('les conditions'));
     });
-    expect(open).toHaveBeenCalledWith('https://www.vlr.dz/conditions?x=1&y=2', '_blank');
+    expect(open).toHaveBeenCalledWith('https://www.vlr.dz/conditions?x=1&y=2', '_blank', 'noopener');
     // A link whose address was removed opens nothing and is told.
     open.mockClear();
     await act(async () => {
