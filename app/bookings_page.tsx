@@ -18,7 +18,8 @@ import Fab from '@mui/material/Fab';
 import Rating from '@mui/material/Rating';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { amber, grey } from '@mui/material/colors';
+import { amber, grey, red } from '@mui/material/colors';
+import { darken, useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StarIcon from '@mui/icons-material/Star';
@@ -33,7 +34,7 @@ import { booking, type BookingLine } from './models/booking';
 import { vehicle, Vehicle } from './models/vehicle';
 import { LoginForm, performLogin } from './login_register_page';
 import { DeferredImage, loadVehiclesImages } from './deferred_image';
-import { BANNER_COLOR, CornerBanner, translatedBookingStatus } from './booknow_widget';
+import { CornerBanner, translatedBookingStatus } from './booknow_widget';
 import { VehicleDetails } from './vehicle_details_widget';
 import { duration2txt } from './duration2txt';
 import { formatDate, formatPrice, formatReal, parseServerDateTime } from './formats';
@@ -558,9 +559,11 @@ const SUBSTATE_KEYS = { queued: 'queued_for_processing', wip: 'processing_in_pro
 /** The average rating above a bar of five grey stars that the customer cannot change. */
 function AverageRating({ average }: { average: number }) {
   const text = formatReal(average);
+  // Amber darkened on a light page, as it is on a dark one: readable at 4.5:1 either way.
+  const ink = useTheme().palette.mode === 'dark' ? amber[500] : darken(amber[800], 0.35);
   return (
     <Box data-testid="average-rating" sx={{ textAlign: 'center' }}>
-      <Typography sx={{ color: amber[800], fontWeight: 'bold', fontSize: 20 }}>{text}</Typography>
+      <Typography sx={{ color: ink, fontWeight: 'bold', fontSize: 20 }}>{text}</Typography>
       <Box role="img" aria-label={text} sx={{ color: grey[600], display: 'inline-flex' }}>
         {[0, 1, 2, 3, 4].map((k) => {
           const kind = starKind(k, average);
@@ -587,6 +590,8 @@ export function BookingPage({ bookingLine }: { bookingLine: BookingLine }) {
   const status = translatedBookingStatus(s, line.state);
   const booked = line.state === 'booked';
   const substateKey = booked && Object.hasOwn(SUBSTATE_KEYS, line.substate) ? SUBSTATE_KEYS[line.substate as keyof typeof SUBSTATE_KEYS] : undefined;
+  // The ribbon's red, opaque on a light page and lightened on a dark one: readable at 4.5:1.
+  const substateInk = useTheme().palette.mode === 'dark' ? red[300] : red[900];
 
   const onCancelBooking = async (): Promise<void> => {
     const sure = await askYesNo(s.cancel_booking, s.are_you_sure, s.yes, s.no);
@@ -640,7 +645,7 @@ export function BookingPage({ bookingLine }: { bookingLine: BookingLine }) {
             />
           </CornerBanner>
           {substateKey && (
-            <Typography data-testid="booking-substate" sx={{ position: 'absolute', top: 8, right: 8, fontWeight: 'bold', color: BANNER_COLOR, zIndex: 3 }}>
+            <Typography data-testid="booking-substate" sx={{ position: 'absolute', top: 8, right: 8, fontWeight: 'bold', color: substateInk, zIndex: 3 }}>
               {s[substateKey]}
             </Typography>
           )}
@@ -817,7 +822,8 @@ export function BookingsList() {
               color="secondary"
               aria-label={settings.locale === 'fr' ? 'Actualiser' : 'Refresh'}
               onClick={reloadBookings}
-              sx={{ position: 'absolute', right: 16, top: -28 }}
+              // White or black, whichever the accent colour carries at 3:1 at least.
+              sx={{ position: 'absolute', right: 16, top: -28, color: (t) => t.palette.getContrastText(t.palette.secondary.main) }}
             >
               <RefreshIcon />
             </Fab>

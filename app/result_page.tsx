@@ -501,7 +501,8 @@ export function FilterWidget<T extends number | string>(props: FilterWidgetProps
           color: on ? '#ffffff' : 'primary.main',
           '&:hover': { bgcolor: on ? selectedColor : grey[200] },
           '& .MuiChip-label': on ? { display: 'none' } : undefined,
-          '& .MuiChip-icon': on ? { mr: 0.5 } : undefined,
+          // The icon takes the chip's text colour (MUI greys it otherwise).
+          '& .MuiChip-icon': { color: 'inherit', mr: on ? 0.5 : undefined },
         }}
       />
       {on && items !== undefined && (

@@ -43,17 +43,17 @@ export async function portalRequests(request: APIRequestContext): Promise<Record
   return (await res.json()) as RecordedRequest[];
 }
 
-/** Opens the app with a language already stored, as after an earlier first start. */
-export async function openApp(page: Page, lang: 'en' | 'fr'): Promise<void> {
+/** Opens the app (at `url`, the preview server by default) with a language already stored, as after an earlier first start. */
+export async function openApp(page: Page, lang: 'en' | 'fr', url = '/'): Promise<void> {
   await page.addInitScript((code) => {
     if (!localStorage.getItem('CapacitorStorage.languageCode')) localStorage.setItem('CapacitorStorage.languageCode', code);
   }, lang);
-  await page.goto('/');
+  await page.goto(url);
 }
 
 /** Opens the app with a language already stored and waits for the search form. */
-export async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
-  await openApp(page, lang);
+export async function openWithLanguage(page: Page, lang: 'en' | 'fr', url = '/'): Promise<void> {
+  await openApp(page, lang, url);
   await expect(page.getByTestId('search-form')).toBeVisible();
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useContentWidth, useMounted } from '../app/hooks';
+import { changeSignal, useChanges, useContentWidth, useMounted } from '../app/hooks';
 import { WIDTHS, resetSettingsForTests, settings } from '../app/models/settings';
 
 afterEach(() => {
@@ -48,5 +48,31 @@ describe('useMounted', () => {
     expect(mounted()).toBe(true);
     unmount();
     expect(mounted()).toBe(false);
+  });
+});
+
+describe('useChanges', () => {
+  it('renders the caller again at every change, also one fired between its render and its subscription', () => {
+    const changes = changeSignal();
+    const held = { text: 'first' };
+    function Shown() {
+      useChanges(changes);
+      // A change that comes before the component has subscribed.
+      useLayoutEffect(() => {
+        if (held.text === 'first') {
+          held.text = 'second';
+          changes.fire();
+        }
+      }, []);
+      return <p>{held.text}</p>;
+    }
+    render(<Shown />);
+    expect(screen.getByText('second')).toBeInTheDocument();
+    act(() => {
+      held.text = 'third';
+      changes.fire();
+    });
+    expect(screen.getByText('third')).toBeInTheDocument();
+    expect(changes.version()).toBe(2);
   });
 });

@@ -167,7 +167,8 @@ function fetchHeaders(headers: Headers): Record<string, string> {
  * dropped before each request and after each reply: every request carries exactly the Cookie header
  * it was given, and no server cookie is kept anywhere once a call is over. On iOS each clearing
  * is done twice, the second once the first has been handed to WebKit, so that a copy WebKit made
- * back of a cookie it still held is dropped too.
+ * back of a cookie it still held is dropped too (WebKit answers from another process: a copy it
+ * made later still would be dropped before the next request goes out).
  */
 type CookieStore = { clearCookies(options: { url?: string }): Promise<void> };
 

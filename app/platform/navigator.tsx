@@ -262,7 +262,7 @@ export function useBackGuard(refuse: () => boolean): void {
   // The guard of the last committed render answers (a render that is not committed changes nothing).
   useLayoutEffect(() => {
     ref.current = refuse;
-  });
+  }, [refuse]);
   useEffect(() => {
     let set = nav.guards.get(id);
     if (!set) {
@@ -286,7 +286,7 @@ export function useBackCloses(open: boolean, close: () => void): void {
   const ref = useRef(close);
   useLayoutEffect(() => {
     ref.current = close;
-  });
+  }, [close]);
   useEffect(() => {
     if (!open) return undefined;
     const menu = { entry: id, close: ref };
