@@ -26,7 +26,7 @@ import {
   updateDurationInDays,
   type CatalogueModule,
   type Texts,
-} from './search_page';
+} from './search_state';
 
 /** The search form's checks: the refusal message, or the empty text when the search may go. */
 export function checkSearchInputs(s: Texts, now: Date = new Date()): string {

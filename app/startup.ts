@@ -11,7 +11,7 @@ import { holdRingLoaders } from './kex_loader';
 import { log } from './models/log';
 import { fetchResX4, res_x, StartupOutcome, type MobileApp } from './models/res_x';
 import { SETTINGS, serverLang, settings, spHelper } from './models/settings';
-import { resetCatalogueFilters } from './search_page';
+import { resetCatalogueFilters } from './search_state';
 import { getDeviceInfo, type DeviceInfo } from './platform/device';
 import { getPackageInfo, type PackageInfo } from './platform/package_info';
 

@@ -11,16 +11,16 @@ import { $en, $fr, LocaleContext } from '../app/generated/i18n';
 import { NavigatorHost, goBack, resetNavigator } from '../app/platform/navigator';
 import { httpSettings } from '../app/platform/http';
 import * as prefs from '../app/platform/preferences';
+import { SearchPage } from '../app/search_page';
 import {
   SEARCH_FAB_TAG,
   SEARCH_ROUTE,
-  SearchPage,
   _SearchPage,
   initSearchPeriod,
   minimalDurationText,
   updateDurationInDays,
   wholeDaysBetween,
-} from '../app/search_page';
+} from '../app/search_state';
 
 const IMAGES_ROUTE = '/portal/v1/vehicle/images';
 // Wilayas of the stand-in with agencies: Alger (16) asks for 1 day at least, Ouargla (30) for 3.
