@@ -195,6 +195,7 @@ test('reset a forgotten password and log in with the new one (fr)', async ({ pag
   await top(page).getByRole('button', { name: t.forgot }).click();
   await expect(page.getByRole('heading', { name: t.forgot })).toBeVisible();
   await sendNumber(page, lang, DEMO_NUMBER);
+  await expect(top(page).getByLabel(t.code)).toBeVisible();
   await sendCode(page, lang, await smsCode(request, DEMO_FULL));
   const wizard = top(page);
   await expect(wizard.getByLabel(t.login)).toHaveValue(DEMO_LOGIN);
@@ -316,6 +317,7 @@ test('a password change answered with neither result nor error says it failed an
   await openLoginFromAppBar(page, 'en');
   await top(page).getByRole('button', { name: t.forgot }).click();
   await sendNumber(page, 'en', DEMO_NUMBER);
+  await expect(top(page).getByLabel(t.code)).toBeVisible();
   await sendCode(page, 'en', await smsCode(request, DEMO_FULL));
   const wizard = top(page);
   await expect(wizard.getByLabel(t.retype)).toBeVisible();
