@@ -133,10 +133,17 @@ for (const lang of ['en', 'fr'] as const) {
     const fare = await page.getByTestId('row-fare').textContent();
     const perDay = Number(/^(\d+(?:\.\d+)?) DA \//.exec(fare ?? '')?.[1]);
     expect(perDay).toBeGreaterThan(0);
-    // One day at the fare per day.
+    // The form's period: one calendar day from tomorrow at this hour, priced by its real length
+    // (23 or 25 hours across a summer-time change) at the fare per day.
+    const minutes = await page.evaluate(() => {
+      const now = new Date();
+      const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, now.getHours(), now.getMinutes());
+      const to = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1, from.getHours(), from.getMinutes());
+      return (to.getTime() - from.getTime()) / 60_000;
+    });
     const box = page.getByTestId('book-box');
     await expect(box).toContainText(t.book);
-    await expect(box).toContainText(`${perDay}.0 DA`);
+    await expect(box).toContainText(`${Math.round((minutes * perDay) / 1440)}.0 DA`);
     await expect(page.locator('body')).not.toContainText('undefined');
 
     // The rental terms, then the agreement; a tap without it only frames the agreement.

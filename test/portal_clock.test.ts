@@ -1,4 +1,7 @@
-/** The stand-in's clock: the machine's time, or an instant given at its start and at every reset. */
+/**
+ * The stand-in's clock: the machine's time, or an instant given at its start and at every reset;
+ * and its calendar: rental days counted on the wall clock.
+ */
 import { DEMO_LOGIN, DEMO_PASSWORD, startPortal } from '../dev/portal/server';
 import { createSeedState } from '../dev/portal/seed';
 import { formatDateTime } from '../dev/portal/dates';
@@ -14,6 +17,14 @@ async function call(base: string, route: string, params: unknown, session?: stri
     body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 1 }),
   });
   return (await res.json()) as { result?: Record<string, unknown>; error?: { data: { arguments: unknown[] } } };
+}
+
+/** A session of the demo customer, logged in as the app does. */
+async function demoSession(base: string): Promise<string> {
+  const mobileApp = { version: '1.0.0', buildNumber: 10, device: { platform: 'Android' }, dm: false, context: { lang: 'en_US' } };
+  const sid = (await call(base, '/portal/v1/init', { MobileApp: mobileApp })).result!.session_id as string;
+  const login = { login: DEMO_LOGIN, password: DEMO_PASSWORD, context: { sessionRefresh: false } };
+  return (await call(base, '/portal/login', login, sid)).result!.session_id as string;
 }
 
 it('runs on the machine time by default', async () => {
@@ -33,10 +44,7 @@ it('starts at the instant given, at its start and at every reset, seeds around t
     near(portal.now(), at);
     expect(starts(portal.state.bookings)).toEqual(starts(createSeedState(0, new Date(at)).bookings));
 
-    const mobileApp = { version: '1.0.0', buildNumber: 10, device: { platform: 'Android' }, dm: false, context: { lang: 'en_US' } };
-    const sid = (await call(portal.url, '/portal/v1/init', { MobileApp: mobileApp })).result!.session_id as string;
-    const login = { login: DEMO_LOGIN, password: DEMO_PASSWORD, context: { sessionRefresh: false } };
-    const customer = (await call(portal.url, '/portal/login', login, sid)).result!.session_id as string;
+    const customer = await demoSession(portal.url);
     const vehicle = portal.state.vehicles.find((v) => v.minRentalDuration <= 3 && !portal.state.bookings.some((b) => b.vehicleId === v.id))!;
     const book = (from: number) => {
       const period = { start_date: formatDateTime(new Date(from)), end_date: formatDateTime(new Date(from + 3 * DAY)) };
@@ -51,6 +59,21 @@ it('starts at the instant given, at its start and at every reset, seeds around t
     portal.reset();
     near(portal.now(), at);
     expect(starts(portal.state.bookings)).toEqual(starts(createSeedState(0, new Date(at)).bookings));
+  } finally {
+    await portal.close();
+  }
+});
+
+it('counts a rental day on the wall clock: 10:00 to 10:00 across the spring change is one day', async () => {
+  // Europe/Paris moves from 02:00 to 03:00 on 28 March 2027: that day has 23 hours.
+  const portal = await startPortal({ port: 0, quiet: true, now: new Date(2027, 2, 20, 10).getTime() });
+  try {
+    const customer = await demoSession(portal.url);
+    const vehicle = portal.state.vehicles.find((v) => v.minRentalDuration === 1 && !portal.state.bookings.some((b) => b.vehicleId === v.id))!;
+    const book = (from: Date, to: Date) =>
+      call(portal.url, '/portal/v1/booking/create', { start_date: formatDateTime(from), end_date: formatDateTime(to), vehicle_id: vehicle.id, dm: false, context: { lang: 'en_US' } }, customer);
+    expect((await book(new Date(2027, 2, 27, 10), new Date(2027, 2, 28, 9))).error?.data.arguments[0]).toBe('The minimal rental duration of this vehicle is 1 day(s).');
+    expect((await book(new Date(2027, 2, 27, 10), new Date(2027, 2, 28, 10))).error).toBeUndefined();
   } finally {
     await portal.close();
   }

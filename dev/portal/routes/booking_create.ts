@@ -45,6 +45,10 @@ export function wholeYears(from: Date, to: Date): number {
 
 const DAY_MS = 86_400_000;
 
+/** The local date and time of `d` read as UTC: its wall clock, without the summer-time shifts. */
+const wallClock = (d: Date): number =>
+  Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
+
 /** Next free id of a list of records. */
 function nextId<T>(items: T[], idOf: (item: T) => number, floor: number): number {
   return items.reduce((max, item) => Math.max(max, idOf(item)), floor) + 1;
@@ -92,7 +96,9 @@ export const bookingCreate: RouteDef = {
 
     const v = state.vehicles.find((x) => x.id === vehicle_id);
     if (!v) throw userError(t.noVehicle);
-    const days = Math.floor((end.getTime() - start.getTime()) / DAY_MS);
+    // Whole days on the wall clock, as the app counts them: 10:00 to 10:00 the next day is one day
+    // also across a summer-time change (23 or 25 hours).
+    const days = Math.floor((wallClock(end) - wallClock(start)) / DAY_MS);
     if (days < v.minRentalDuration) throw userError(t.tooShort(v.minRentalDuration));
 
     const customerId = session?.kind === 'customer' ? session.customerId : -1;
