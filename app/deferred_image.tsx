@@ -337,17 +337,18 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const FADE_OUT = `${fadeOut} 300ms ease-out forwards`;
 const FADE_IN = `${fadeIn} 700ms ease-in 300ms both`;
 
-// The ring's look and motion are those of MUI's indeterminate circular progress (40 px, stroke
-// 4 px), written once as plain CSS: a page of cards shows a ring each, and each styled control
-// would otherwise have its styles worked out again for every ring.
+// The ring is MUI's circular progress (40 px, stroke 4 px) in the form its `disableShrink` option
+// draws, a fixed arc that turns, written once as plain CSS: a page of cards shows a ring each.
+// It moves by transform only, which the compositor runs off the main thread. The shrinking arc of
+// the default form animates the stroke's dashes, which the browser restyles and repaints on the
+// main thread at every frame for every ring: a page of 20 rings then took most of each frame on a
+// slow phone, and the list's own rendering got only what was left.
 const RING_CSS =
   '@keyframes vlr-ring-turn{to{transform:rotate(360deg)}}' +
-  '@keyframes vlr-ring-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}' +
-  '50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}' +
   '.vlr-ring{position:absolute;top:50%;left:50%;width:40px;height:40px;margin:-20px 0 0 -20px;display:inline-block;' +
-  'animation:vlr-ring-turn 1.4s linear infinite}' +
+  'animation:vlr-ring-turn 1.4s linear infinite;will-change:transform}' +
   '.vlr-ring svg{display:block}' +
-  '.vlr-ring circle{stroke:currentColor;stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:vlr-ring-dash 1.4s ease-in-out infinite}';
+  '.vlr-ring circle{stroke:currentColor;stroke-dasharray:80px,200px;stroke-dashoffset:0}';
 // In the page as soon as this code is loaded, so that the first rings add no rules to the page
 // (new rules make the browser work out every element's style afresh).
 if (typeof document !== 'undefined') {
