@@ -416,7 +416,7 @@ const VehicleCard = memo(function VehicleCard(props: CardProps) {
       data-booked={props.booked ? 'true' : 'false'}
       data-fare={String(props.v.get('v_fare'))}
       data-model-id={String(props.v.get('model_id'))}
-      style={{ margin: `8px ${props.layout.sideMargin}px` }}
+      style={{ margin: `8px ${props.layout.sideMargin}px`, ...CARD_SKIPPED_OUT_OF_VIEW }}
     >
       <CardActionArea onClick={() => props.onOpen(props.v, props.position)} style={{ textAlign: 'center' }}>
         {props.booked ? <CornerBanner text={translatedBookingStatus(s, 'booked')}>{content}</CornerBanner> : content}
@@ -424,6 +424,13 @@ const VehicleCard = memo(function VehicleCard(props: CardProps) {
     </Card>
   );
 });
+
+/**
+ * A card out of view is not styled, laid out or painted (`content-visibility: auto`); it holds the
+ * place of its last drawn size, or about a card's height before its first drawing. A page of cards
+ * added to the list then costs the browser the few cards in view, not twenty.
+ */
+const CARD_SKIPPED_OUT_OF_VIEW = { contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' } as const;
 
 /** The card of a vehicle and its place in the list. */
 export function makeCard(v: Vehicle, position: number, layout: CardLayout, onOpen: (v: Vehicle, position: number) => void) {

@@ -37,7 +37,10 @@ import { median, ROOT } from './support';
 const CONFIG = join(ROOT, 'vite.config.ts');
 /** The fleets searched: the seeded one as the stand-in answers Alger, then scripted replies. */
 const FLEETS = [null, 1_000, 10_000] as const;
-const RATES = [1, 4] as const;
+/** CPU slow-downs (RESULT_RATES, default "1,4"). */
+const RATES = (process.env.RESULT_RATES ?? '1,4').split(',').map(Number);
+/** Only the searches and the changes on the list, without the bookings and the heap (RESULT_LIST_ONLY=1). */
+const LIST_ONLY = process.env.RESULT_LIST_ONLY === '1';
 /** Fresh pages per fleet and speed (RESULT_ROUNDS, default 3). */
 const ROUNDS = Number(process.env.RESULT_ROUNDS ?? 3);
 const LIST_BOUND_MS = 1000;
@@ -418,6 +421,7 @@ async function main(): Promise<void> {
           judge(`${label}: a card → the vehicle page ${fmt(last.vehiclePage!.ms)} ms (bound ${LIST_BOUND_MS})`, last.vehiclePage!.ms <= LIST_BOUND_MS);
         }
       }
+      if (LIST_ONLY) continue;
       const bookings = [];
       for (let i = 0; i < ROUNDS; i++) bookings.push(await bookingsRound(browser, url, rate));
       const login = mid(bookings.map((b) => b.login));
@@ -429,13 +433,13 @@ async function main(): Promise<void> {
     }
 
     answerSearchWith(portal, 10_000);
-    const heap = await heapOverSearches(browser, url);
-    const kib = (i: number) => (heap.get(i)! / 1024).toFixed(0);
+    const heap = LIST_ONLY ? null : await heapOverSearches(browser, url);
+    const kib = (i: number) => (heap!.get(i)! / 1024).toFixed(0);
 
     console.log('\nResult list and screen changes in Chromium (390×844; frames are gaps between animation frames)');
     console.table(rows);
     for (const line of verdicts) console.log(line);
-    console.log(
+    if (heap) console.log(
       `JS heap after searches of 10,000 vehicles (CPU 1×, after a collection): 1: ${kib(1)} KiB, 5: ${kib(5)} KiB, 10: ${kib(10)} KiB ` +
         `(${((heap.get(10)! - heap.get(5)!) / 5 / 1024).toFixed(1)} KiB a search from the 5th to the 10th)`,
     );
