@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumExecutable } from './scripts/chromium.ts';
+import { TEST_NOW } from './test/support/clock.ts';
 
 /**
  * Ports of the stand-in portal and of the preview server that the browser journeys use, and the
@@ -32,7 +33,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx dev/portal/main.ts --port ${E2E_PORTAL_PORT} --quiet`,
+      // The stand-in's clock starts where the journeys' browser clocks do (see e2e/support.ts).
+      command: `npx tsx dev/portal/main.ts --port ${E2E_PORTAL_PORT} --quiet --now ${new Date(TEST_NOW).toISOString()}`,
       url: `http://127.0.0.1:${E2E_PORTAL_PORT}/__dev/requests`,
       reuseExistingServer: false,
       timeout: 60_000,

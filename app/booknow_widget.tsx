@@ -111,14 +111,27 @@ export function translatedBookingStatus(s: S, state: string): string {
   return state;
 }
 
-/** Translucent dark red of the state banners. */
-export const BANNER_COLOR = '#B71C1CA0';
+/**
+ * Translucent dark red of the state banners: opaque enough for their white text to keep 4.5:1
+ * over a white control.
+ */
+export const BANNER_COLOR = '#B71C1CD0';
+
+/** Where a banner lies: its offsets from the corner, and the turn that lays it across it. */
+const CORNERS = {
+  topStart: { top: 22, left: -38, transform: 'rotate(-45deg)' },
+  topEnd: { top: 22, right: -38, transform: 'rotate(45deg)' },
+  bottomEnd: { bottom: 22, right: -38, transform: 'rotate(-45deg)' },
+} as const;
+
+/** The room a banner takes along the edges of its corner, in px: what lies there is hidden under it. */
+export const CORNER_BANNER_REACH = 76;
 
 /**
- * `children` with a banner across its top-start corner (or its bottom-end corner) carrying `text`
+ * `children` with a banner across one of its corners (top-start unless told) carrying `text`
  * (a booking state) in white on translucent dark red. The banner takes no taps.
  */
-export function CornerBanner({ text, children, corner = 'topStart' }: { text: string; children: ReactNode; corner?: 'topStart' | 'bottomEnd' }) {
+export function CornerBanner({ text, children, corner = 'topStart' }: { text: string; children: ReactNode; corner?: keyof typeof CORNERS }) {
   return (
     <Box sx={{ position: 'relative', overflow: 'hidden' }}>
       {children}
@@ -128,9 +141,8 @@ export function CornerBanner({ text, children, corner = 'topStart' }: { text: st
         role="note"
         sx={{
           position: 'absolute',
-          ...(corner === 'topStart' ? { top: 22, left: -38 } : { bottom: 22, right: -38 }),
+          ...CORNERS[corner],
           width: 150,
-          transform: 'rotate(-45deg)',
           bgcolor: BANNER_COLOR,
           color: 'common.white',
           textAlign: 'center',

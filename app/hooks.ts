@@ -27,9 +27,10 @@ export function useMounted(): () => boolean {
 // layout up to date, which is cheap before the first render and costly in the middle of one.
 let viewport: { width: number; height: number } | null = null;
 
-/** Reads the window's size now (the entry point calls it before the first render). */
+/** Reads the window's size now (the entry point calls it before the first render) into `WIDTHS[0]` too. */
 export function measureViewport(): void {
   viewport = typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+  WIDTHS[0] = viewport.width;
 }
 
 let watchers = 0;
@@ -69,12 +70,16 @@ export function useViewportHeight(): number {
 }
 
 /**
- * Sets `WIDTHS[0]` to the window width and returns the content width selected by
- * `settings.widthIndex`; the caller renders again when the window is resized. The width is the
- * one measured before the first render or at the last resize, never read during a render.
+ * The window's width (also in `WIDTHS[0]`); the caller renders again when the window is resized.
+ * The width is the one measured before the first render or at the last resize, never read during
+ * a render.
  */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeResize, windowWidth, windowWidth);
+}
+
+/** The content width selected by `settings.widthIndex` (0: the window's width); follows resizes. */
 export function useContentWidth(): number {
-  const width = useSyncExternalStore(subscribeResize, windowWidth, windowWidth);
-  WIDTHS[0] = width;
-  return WIDTHS[settings.widthIndex] ?? width;
+  const width = useScreenWidth();
+  return settings.widthIndex === 0 ? width : (WIDTHS[settings.widthIndex] ?? width);
 }

@@ -1,8 +1,9 @@
 /**
- * The root application (settings load, language, theme) and the home screen (start-up sequence,
- * app bar, drawer and the dialogs it opens).
+ * The root application (settings load, language, theme) and the home screen's layout (loader,
+ * start-up failure or search form below the app bar, and the drawer). The start-up itself is
+ * `startup.ts`; what the home screen opens is `home_dialogs.tsx`.
  */
-import { StrictMode, Suspense, lazy, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StrictMode, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { __unsafe_useEmotionCache as useEmotionCache } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
@@ -16,48 +17,45 @@ import Typography from '@mui/material/Typography';
 import { red } from '@mui/material/colors';
 import MenuIcon from '@mui/icons-material/Menu';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { LocaleContext, S, loadTexts, textsLoaded, useS } from './generated/i18n';
+import { LocaleContext, textsLoaded, useS } from './generated/i18n';
 import { buildAppTheme } from './dev_options';
 import { CircularProgressIndicator2, holdRingLoaders } from './kex_loader';
-import { showOkDialog } from './dialogs';
-import { measureViewport, useContentWidth, useRebuild, viewportHeight } from './hooks';
+import { measureViewport, useContentWidth, useRebuild, useScreenWidth, viewportHeight } from './hooks';
 import { LoginButtonType, LoginProfileButton } from './login_profile_widget';
-import { LoginProfileTiles } from './login_profile_tiles_loader';
 import { SearchPage } from './search_page';
-import { fetchResX4, log, res_x, type MobileApp } from './models/res_x';
-import { SETTINGS, WIDTHS, serverLang, settings, spHelper } from './models/settings';
-import { resetFilters } from './models/vehicle';
-import { canGoBack, NavigatorHost, push, showDialog, useBackGuard, usePageShown } from './platform/navigator';
-import { getDeviceInfo, type DeviceInfo } from './platform/device';
-import { getPackageInfo, type PackageInfo } from './platform/package_info';
+import { res_x, StartupOutcome } from './models/res_x';
+import { WIDTHS, settings } from './models/settings';
+import { NavigatorHost, useBackGuard, useCanGoBack, usePageShown } from './platform/navigator';
 import { skipUnparsableRules } from './platform/style_rules';
-import { canLaunch, launch } from './platform/launcher';
-import { asset, LoadGuard, lazyPage } from './page_frame';
+import { asset, LoadGuard } from './page_frame';
 import { useStaticStyles } from './static_styles';
-
-// Screens that the first view does not need load when first opened.
-const AboutPage = lazy(() => import('./about_page').then((m) => ({ default: m.AboutPage })));
-const UpdateNowWidget = lazy(() => import('./about_page').then((m) => ({ default: m.UpdateNowWidget })));
-const BookingsList = lazy(() => import('./bookings_page').then((m) => ({ default: m.BookingsList })));
-
-// The drawer and the dialogs it opens load when first wanted; once loaded, a dialog opens at once.
-type HomeDrawerModule = typeof import('./home_drawer');
-let homeDrawerModule: HomeDrawerModule | null = null;
-
-function importHomeDrawer(): Promise<HomeDrawerModule> {
-  return import('./home_drawer').then((m) => (homeDrawerModule = m));
-}
-
-// The drawer's login entry comes with it, so that it is there as the drawer opens.
-const HomeDrawer = lazy(() => Promise.all([importHomeDrawer(), LoginProfileTiles.preload()]).then(([m]) => ({ default: m.HomeDrawer })));
-
-/** The drawer's module (for its dialogs); null, logged, when its code cannot be loaded. */
-function loadHomeDialogs(): Promise<HomeDrawerModule | null> {
-  return importHomeDrawer().catch((e: unknown) => {
-    log(`could not load the home dialogs: ${String(e)}`);
-    return null;
-  });
-}
+import {
+  _MyAppState,
+  _getError,
+  homeBody,
+  initPortal,
+  onChangeLanguage,
+  onChangeTheme,
+  rebuildRoot,
+  startPortalOnce,
+  startReads,
+  startSettingsLoad,
+  takeUpdateNotice,
+  useHomeRebuilds,
+  useRootRebuilds,
+  _MyHomeState,
+  type HomeBody,
+} from './startup';
+import {
+  HomeDrawer,
+  UpdateNowWidget,
+  _navigate2MyBookingsPage,
+  _showAboutScreen,
+  _showContactScreen,
+  _showDevScreen,
+  _showSettingsScreen,
+  showUpdateDialog,
+} from './home_dialogs';
 
 // ---------------------------------------------------------------------------------------------
 // Entry point and root application
@@ -70,7 +68,7 @@ function loadHomeDialogs(): Promise<HomeDrawerModule | null> {
 export function main(): void {
   measureViewport();
   startReads();
-  settingsLoad ??= loadSettings();
+  startSettingsLoad();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />
@@ -78,148 +76,19 @@ export function main(): void {
   );
 }
 
-/** The reads the start-up needs, started once per run (see `startReads`). */
-interface StartReads {
-  settings: Promise<void>;
-  device: Promise<DeviceInfo>;
-  pkg: Promise<PackageInfo>;
-}
-
-let reads: StartReads | null = null;
-/** The device and package reads of `reads`, until the first start-up takes them. */
-let unusedInfoReads: Pick<StartReads, 'device' | 'pkg'> | null = null;
-
-/**
- * Starts, once, the three reads of the start: the settings (with the stored customer record and
- * the hotline number), the device information and the package information. They run in parallel;
- * a failure is kept for whoever waits for that read.
- */
-function startReads(): StartReads {
-  if (reads) return reads;
-  const started: StartReads = {
-    settings: spHelper.getSettings(),
-    device: getDeviceInfo(),
-    pkg: getPackageInfo(),
-  };
-  // Nobody may wait for the device and package reads (a first start whose language is never
-  // chosen): their failures must not go unhandled.
-  for (const read of [started.device, started.pkg]) read.catch(() => undefined);
-  reads = started;
-  unusedInfoReads = { device: started.device, pkg: started.pkg };
-  return started;
-}
-
-/** Class-level state of the root: set once per run, outlives any root component. */
-export const _MyAppState = { _settingsLoaded: false };
-
-/** The settings load under way, so that repeated renders start it only once. */
-let settingsLoad: Promise<void> | null = null;
-/**
- * A rebuild signal: screens follow its count with `useRebuildSignal`, which also catches a rebuild
- * asked for between a screen's render and its subscription (a start-up that ends that early).
- */
-function rebuildSignal() {
-  let count = 0;
-  const listeners = new Set<() => void>();
-  return {
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    count: () => count,
-    fire(): void {
-      count++;
-      for (const l of [...listeners]) l();
-    },
-  };
-}
-
-type RebuildSignal = ReturnType<typeof rebuildSignal>;
-
-/**
- * Renders the calling screen again at every rebuild of the signal. With `sliced` the rebuild
- * renders as a transition, which React splits into short slices: a whole screen built at once
- * (the search form after the start-up) then does not hold the page for one long task.
- */
-function useRebuildSignal(signal: RebuildSignal, sliced: boolean): void {
-  const [count, setCount] = useState(signal.count);
-  useEffect(() => {
-    const follow = sliced
-      ? () => {
-          // The loader's animation waits while its replacement is built (the screen's commit releases it).
-          holdRingLoaders(true);
-          startTransition(() => setCount(signal.count()));
-        }
-      : () => setCount(signal.count());
-    const stop = signal.subscribe(follow);
-    if (signal.count() !== count) follow();
-    return stop;
-    // Subscribed once; `count` is the one of the render this subscription follows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [signal]);
-}
-
-const rootSignal = rebuildSignal();
-
-function rebuildRoot(): void {
-  rootSignal.fire();
-}
-
-/**
- * Loads the settings, the stored customer record and the hotline number, then shows the home
- * screen. A load that fails leaves the settings at their defaults: the app then starts as at a
- * first start instead of staying on the empty page.
- */
-export async function loadSettings(): Promise<void> {
-  log('loading settings...');
-  try {
-    await startReads().settings;
-  } catch (e) {
-    log(`settings load failed: ${String(e)}`);
-    Object.assign(settings, new SETTINGS());
-  }
-  await languageTexts(settings.locale);
-  _MyAppState._settingsLoaded = true;
-  log('settings loaded.');
-  // With a language stored, the start-up call goes out as soon as the device and package reads
-  // are in; the home screen built next shows the loader meanwhile.
-  if (settings.locale !== '' && !_MyHomeState.initPortalTriggred) void initPortal();
-  rebuildRoot();
-}
-
-/** Fetches the texts of a language when they are not there yet; a failure leaves English on screen. */
-function languageTexts(code: string): Promise<void> {
-  return loadTexts(code).catch((e: unknown) => log(`could not load the texts of "${code}": ${String(e)}`));
-}
-
-/** Switches to the other language ("en" → "fr", anything else → "en"), saves it and rebuilds everything. */
-export function onChangeLanguage(): void {
-  settings.locale = settings.locale === 'en' ? 'fr' : 'en';
-  spHelper.setLanguageCode(settings.locale).catch((e: unknown) => log(e));
-  if (textsLoaded(settings.locale)) rebuildRoot();
-  else void languageTexts(settings.locale).then(rebuildRoot);
-}
-
-/** Rebuilds the whole application after its callers changed the theme or dark mode in the settings. */
-export function onChangeTheme(): void {
-  rebuildRoot();
-}
-
 /** The root: the empty page until the settings are loaded, then the home screen in their language and theme. */
 export function MyApp() {
   // The root's rebuilds (settings loaded, language, theme) render at once.
-  useRebuildSignal(rootSignal, false);
+  useRootRebuilds();
   // Before any screen below inserts its styles (MUI's styles go to the cache of the context).
   const styleCache = useEmotionCache();
   if (styleCache) skipUnparsableRules(styleCache.sheet);
-  useEffect(() => {
-    if (!_MyAppState._settingsLoaded) settingsLoad ??= loadSettings();
-  });
+  useEffect(startSettingsLoad, []);
 
   // A language whose texts are still being fetched shows in English until they are there.
   const lang = settings.locale === '' || !textsLoaded(settings.locale) ? 'en' : settings.locale;
   const { pseudoTheme, isDarkTheme } = settings;
-  const theme = useMemo(() => buildAppTheme(settings), [pseudoTheme, isDarkTheme]);
+  const theme = useMemo(() => buildAppTheme({ pseudoTheme, isDarkTheme }), [pseudoTheme, isDarkTheme]);
   useStaticStyles(theme);
 
   // In the same commit as the texts, so that the page never announces one language in the other.
@@ -243,195 +112,38 @@ export function MyApp() {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Home start-up sequence
-
-/** Class-level state of the home screen, shared by every home screen of the run. */
-export const _MyHomeState = {
-  /** Outcome of the last portal start-up (0 to 5). */
-  _errorCode: 0,
-  /** A portal start-up is running. */
-  isLoading: false,
-  /** A portal start-up has been started in this run. */
-  initPortalTriggred: false,
-  /** The optional-update dialog has been shown in this run. */
-  alreadyNotified: false,
-};
-
-/** The first-start language dialog is open: the language is set only when it closes. */
-let firstStartDialogOpen = false;
-
-const homeSignal = rebuildSignal();
-
-function rebuildHome(): void {
-  homeSignal.fire();
-}
-
-/** Outcome of a start-up whose device or package information could not be read. */
-const OUTCOME_FAILURE = 3;
+// Home screen: start-up steps
 
 /**
- * Gathers the device and package information and builds the start-up map. The first start-up
- * takes the reads started with the app; a retry reads both again.
+ * The home screen's steps of the start-up, after its builds: at first start the language dialog
+ * (once); once a language is set, the start-up (once per run); once it has ended with an update
+ * advised, the update dialog (once per run, only while the home page is on top: a version check
+ * on the about screen shows its own dialog).
  */
-async function mobileAppInfo(): Promise<MobileApp> {
-  const early = unusedInfoReads;
-  unusedInfoReads = null;
-  const pkgRead = early?.pkg;
-  const info = await (early?.device ?? getDeviceInfo());
-  // Neither Android nor iOS (a browser): the platform is named "Web" with the browser's data.
-  res_x.platform = info.platform === 'android' ? 'Android' : info.platform === 'ios' ? 'iOS' : 'Web';
-  const device = {
-    brand: info.brand,
-    model: info.model,
-    id: info.id,
-    version: info.systemVersion,
-    platform: res_x.platform,
-  };
-  const pkg = await (pkgRead ?? getPackageInfo());
-  res_x.version = pkg.version;
-  console.log(`version: ${pkg.version}; buildNumber: ${pkg.buildNumber}`);
-  const build = String(pkg.buildNumber).trim();
-  if (!/^\d+$/.test(build) || !Number.isSafeInteger(Number(build))) {
-    throw new Error(`the build number "${pkg.buildNumber}" is not a whole number`);
-  }
-  res_x.buildNumber = Number(build);
-  return {
-    version: res_x.version,
-    buildNumber: res_x.buildNumber,
-    device,
-    dm: settings.isDarkTheme,
-    context: { lang: serverLang(settings.locale) },
-  };
-}
+function useHomeStartup(lang: string, onLanguage: () => void): void {
+  const rebuilds = useHomeRebuilds();
+  const covered = useCanGoBack();
 
-/**
- * The portal start-up: device and package information, then the start-up call. Every outcome,
- * also a failure to read the device or package information (outcome 3), ends with the loader
- * gone and the home screen rebuilt.
- */
-export async function initPortal(): Promise<void> {
-  log('initializing portal...');
-  _MyHomeState.isLoading = true;
-  _MyHomeState.initPortalTriggred = true;
-  let outcome: number;
-  try {
-    outcome = await fetchResX4(await mobileAppInfo());
-  } catch (e) {
-    log(e);
-    outcome = OUTCOME_FAILURE;
-  }
-  _MyHomeState._errorCode = outcome;
-  try {
-    resetFilters();
-  } catch (e) {
-    log(e);
-  }
-  _MyHomeState.isLoading = false;
-  log('portal initialization done.');
-  rebuildHome();
-}
+  useEffect(() => {
+    if (lang !== '') return undefined;
+    const timer = setTimeout(() => {
+      if (settings.locale === '' && !_MyHomeState.firstStartDialogOpen) _showSettingsScreen(true, onLanguage);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [lang, onLanguage]);
 
-/** The text shown for a start-up outcome; none for 0 and unknown codes. */
-export function _getError(code: number, s: S = S.forLocale(settings.locale)): string | undefined {
-  switch (code) {
-    case 1:
-      return s.error_while_initializing_portal;
-    case 2:
-      return s.internet_connexion_problem;
-    case 3:
-      return s.exception_while_initializing_portal;
-    case 4:
-      return `${s.a_new_version_is_available}\n${s.the_update_is_required_to_continue}`;
-    case 5:
-      return s.undefined_portal_version;
-    default:
-      return undefined;
-  }
+  useEffect(() => {
+    if (lang !== '') startPortalOnce();
+  }, [lang]);
+
+  useEffect(() => {
+    if (lang === '' || covered || !takeUpdateNotice()) return;
+    setTimeout(showUpdateDialog, 0);
+  }, [lang, covered, rebuilds]);
 }
 
 // ---------------------------------------------------------------------------------------------
-// Dialogs opened from the home screen
-
-/** The hotline dialog: shows the number and offers to call it; reports a call that cannot be made. */
-export async function _showContactScreen(): Promise<void> {
-  const number = res_x.hotline;
-  const dialogs = homeDrawerModule ?? (await loadHomeDialogs());
-  const s = S.forLocale(settings.locale);
-  if (!dialogs) {
-    void showOkDialog(s.internet_connexion_problem);
-    return;
-  }
-  const { HotlineDialog } = dialogs;
-  const call = await showDialog<boolean>((close) => <HotlineDialog number={number} close={close} />);
-  if (call !== true) return;
-  const link = `tel:${number}`;
-  let message: string | undefined;
-  try {
-    if (await canLaunch(link)) {
-      await launch(link);
-    } else {
-      console.log(`canLaunch ${number} failed`);
-      message = s.could_not_make_call;
-    }
-  } catch (e) {
-    console.log(`launch ${number} exeption: ${String(e)}`);
-    message = s.call_failed;
-  }
-  if (message !== undefined) void showOkDialog(message);
-}
-
-/**
- * The language dialog. At first start (`firstRun`) closing it in any way sets and stores a
- * language; the language stays unset while the dialog is open, so nothing reaches the server
- * before the customer has chosen.
- */
-export function _showSettingsScreen(firstRun: boolean, onLanguage: () => void): void {
-  if (firstRun) firstStartDialogOpen = true;
-  const current = firstRun || settings.locale === 'en' ? 'en' : 'fr';
-  // A dialog whose code cannot be loaded counts as closed without a choice.
-  const open = (dialogs: HomeDrawerModule | null) =>
-    dialogs ? showDialog<string>((close) => <dialogs.LanguageDialog current={current} close={close} />) : Promise.resolve(undefined);
-  const choose = homeDrawerModule ? open(homeDrawerModule) : loadHomeDialogs().then(open);
-  void choose.then((choice) => {
-    if (firstRun) {
-      firstStartDialogOpen = false;
-      settings.locale = 'en';
-    }
-    if (choice !== undefined && choice !== settings.locale) {
-      onLanguage();
-      return;
-    }
-    if (firstRun) {
-      spHelper.setLanguageCode(settings.locale).catch((e: unknown) => log(e));
-      rebuildHome();
-    }
-  });
-}
-
-/** The developer options dialog (only offered when the developer switch is on). */
-export function _showDevScreen(onTheme: () => void): void {
-  import('./dev_options_panel')
-    .then((m) => m.showDevOptionsDialog({ onChangeTheme: onTheme, rebuildHome }))
-    .catch((e: unknown) => log(`could not open the developer options: ${String(e)}`));
-}
-
-function _navigate2MyBookingsPage(): void {
-  void push(lazyPage(<BookingsList />));
-}
-
-function _showAboutScreen(): void {
-  void push(lazyPage(<AboutPage />));
-}
-
-/** Opens the update dialog when an update is advised or required. */
-function showUpdateDialog(): void {
-  import('./about_page')
-    .then((m) => m.showVersionUpdateDialog())
-    .catch((e: unknown) => log(`could not show the update dialog: ${String(e)}`));
-}
-
-// ---------------------------------------------------------------------------------------------
-// Home page, app bar and drawer
+// Home screen: layout
 
 export interface MyHomeProps {
   onChangeLanguage: () => void;
@@ -448,24 +160,103 @@ function TintedLogo() {
   return <div className="vlr-tinted-logo" role="img" aria-label="VLR" />;
 }
 
-export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }: MyHomeProps) {
+/** The loader shown while the start-up runs: the tinted logo in the ring, a little under half the shorter side. */
+function HomeLoader({ width }: { width: number }) {
+  const size = Math.min(width, viewportHeight() ?? width) / 2.8;
+  return (
+    <div className="vlr-home-loading" data-testid="home-loading">
+      <div className="vlr-loader" style={{ width: size, height: size }}>
+        <TintedLogo />
+        <div className="vlr-loader-ring">
+          <CircularProgressIndicator2 strokeWidth={4} size={size} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A start-up that failed: its message, then the update button (update required) or a retry. */
+function HomeFailure({ outcome, onRetry }: { outcome: number; onRetry: () => void }) {
   const s = useS();
+  const mustUpdate = outcome === StartupOutcome.mustUpdate;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }} data-testid="home-error">
+      <Box sx={{ m: '8px' }}>
+        <Typography
+          role="alert"
+          sx={{
+            fontSize: 20,
+            whiteSpace: 'pre-line',
+            textAlign: 'center',
+            ...(mustUpdate ? { color: '#FFFFFF', bgcolor: red[700] } : {}),
+          }}
+        >
+          {_getError(outcome, s)}
+        </Typography>
+      </Box>
+      {mustUpdate ? (
+        <LoadGuard fallback={null}>
+          <Suspense fallback={null}>
+            <UpdateNowWidget largeText />
+          </Suspense>
+        </LoadGuard>
+      ) : (
+        <Fab color="primary" aria-label={s.retry} data-hero-tag="Main FloatingActionButton Tag" onClick={onRetry}>
+          <RefreshIcon />
+        </Fab>
+      )}
+    </Box>
+  );
+}
+
+/** The home screen's body for what the start-up left (`homeBody()`). */
+function HomeMain({ body, width, onRetry }: { body: HomeBody; width: number; onRetry: () => void }) {
+  switch (body.kind) {
+    case 'firstStart':
+      return null;
+    case 'loading':
+      return <HomeLoader width={width} />;
+    case 'failure':
+      return <HomeFailure outcome={body.outcome} onRetry={onRetry} />;
+    case 'search':
+      return <SearchPage showAppBar={false} />;
+  }
+}
+
+/**
+ * The content width of the home screen: the chosen width, or the screen's own when the chosen
+ * one is wider than the screen (once a language is set; the choice is then dropped, in memory only,
+ * and every screen rebuilt at that width before the page is drawn).
+ */
+function useHomeWidth(firstStart: boolean): number {
+  const chosen = useContentWidth();
+  const screen = useScreenWidth();
+  const tooWide = !firstStart && settings.widthIndex !== 0 && screen < (WIDTHS[settings.widthIndex] ?? 0);
+  useLayoutEffect(() => {
+    if (!tooWide) return;
+    settings.widthIndex = 0;
+    rebuildRoot();
+  }, [tooWide]);
+  return tooWide ? screen : chosen;
+}
+
+export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }: MyHomeProps) {
   const lang = settings.locale;
+  const firstStart = lang === '';
   const rebuild = useRebuild();
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The drawer's code is fetched the first time the menu button is pressed.
   const [drawerWanted, setDrawerWanted] = useState(false);
   const homeShown = usePageShown();
-  const drawerOpenRef = useRef(drawerOpen);
-  drawerOpenRef.current = drawerOpen;
+  const contentWidth = useHomeWidth(firstStart);
 
-  // The home screen's (the search form after the start-up) render in slices.
-  useRebuildSignal(homeSignal, true);
+  useHomeStartup(lang, onLanguage);
+  // The loader's animation, held while a rebuild renders in slices, goes on once it is committed.
   useLayoutEffect(() => holdRingLoaders(false));
 
   // The open drawer is the home page's own last step: a back action closes it first.
   useBackGuard(() => {
-    if (!drawerOpenRef.current) return false;
+    if (!drawerOpen) return false;
     setDrawerOpen(false);
     return true;
   });
@@ -474,99 +265,10 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
     res_x.bannerColor = '#B71C1CA0';
   }, []);
 
-  // After each build: start the start-up once a language is set, or schedule one dialog.
-  useEffect(() => {
-    if (settings.locale === '') {
-      const timer = setTimeout(() => {
-        if (settings.locale === '' && !firstStartDialogOpen) _showSettingsScreen(true, onLanguage);
-      }, 0);
-      return () => clearTimeout(timer);
-    }
-    if (!_MyHomeState.initPortalTriggred) {
-      void initPortal();
-      return undefined;
-    }
-    // Only while the home page is on top: a version check on the about screen shows its own dialog.
-    if (res_x.shouldUpdate && !res_x.mustUpdate && !res_x.undefinedPortalVersion && !_MyHomeState.alreadyNotified && !_MyHomeState.isLoading && !canGoBack()) {
-      _MyHomeState.alreadyNotified = true;
-      setTimeout(showUpdateDialog, 0);
-    }
-    return undefined;
-  });
-
-  // Content width: entry 0 is the screen width; a chosen width wider than the screen is dropped.
-  let contentWidth = useContentWidth();
-  const screenWidth = WIDTHS[0]!;
-  if (lang !== '' && screenWidth < (WIDTHS[settings.widthIndex] ?? 0)) {
-    settings.widthIndex = 0;
-    contentWidth = screenWidth;
-  }
-
-  const closeDrawer = () => setDrawerOpen(false);
-  const firstStart = lang === '';
-
-  let body: ReactNode = null;
-  if (!firstStart) {
-    // The start-up begins right after this build when it has not been started yet.
-    const loading = _MyHomeState.isLoading || !_MyHomeState.initPortalTriggred;
-    if (loading) {
-      const size = Math.min(contentWidth, viewportHeight() ?? contentWidth) / 2.8;
-      body = (
-        <div className="vlr-home-loading" data-testid="home-loading">
-          <div className="vlr-loader" style={{ width: size, height: size }}>
-            <TintedLogo />
-            <div className="vlr-loader-ring">
-              <CircularProgressIndicator2 strokeWidth={4} size={size} />
-            </div>
-          </div>
-        </div>
-      );
-    } else if (_MyHomeState._errorCode > 0 || res_x.mustUpdate || res_x.undefinedPortalVersion) {
-      const text = res_x.mustUpdate
-        ? _getError(4, s)
-        : res_x.undefinedPortalVersion
-          ? _getError(5, s)
-          : _getError(_MyHomeState._errorCode, s);
-      body = (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }} data-testid="home-error">
-          <Box sx={{ m: '8px' }}>
-            <Typography
-              role="alert"
-              sx={{
-                fontSize: 20,
-                whiteSpace: 'pre-line',
-                textAlign: 'center',
-                ...(res_x.mustUpdate ? { color: '#FFFFFF', bgcolor: red[700] } : {}),
-              }}
-            >
-              {text}
-            </Typography>
-          </Box>
-          {res_x.mustUpdate ? (
-            <LoadGuard fallback={null}>
-              <Suspense fallback={null}>
-                <UpdateNowWidget largeText />
-              </Suspense>
-            </LoadGuard>
-          ) : (
-            <Fab
-              color="primary"
-              aria-label={s.retry}
-              data-hero-tag="Main FloatingActionButton Tag"
-              onClick={() => {
-                void initPortal();
-                rebuild();
-              }}
-            >
-              <RefreshIcon />
-            </Fab>
-          )}
-        </Box>
-      );
-    } else {
-      body = <SearchPage showAppBar={false} />;
-    }
-  }
+  const retry = () => {
+    void initPortal();
+    rebuild();
+  };
 
   const accountFlag = res_x.resLoaded && !res_x.mustUpdate && !res_x.undefinedPortalVersion;
   const bookingsEnabled = accountFlag && res_x.res_user.user_id > 0;
@@ -578,7 +280,7 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
           // page): an open drawer would otherwise stay the app's modal layer and hide the page above
           // it from screen readers whenever a menu or dialog of that page closes.
           open={drawerOpen && homeShown}
-          onClose={closeDrawer}
+          onClose={() => setDrawerOpen(false)}
           accountFlag={accountFlag}
           bookingsEnabled={bookingsEnabled}
           actions={{
@@ -618,22 +320,11 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
             {!firstStart && <LoginProfileButton type={LoginButtonType.AppBar} enabled={accountFlag} onLogged={_navigate2MyBookingsPage} />}
           </Toolbar>
         </AppBar>
-        <main className="vlr-home-main">{body}</main>
+        <main className="vlr-home-main">
+          <HomeMain body={homeBody()} width={contentWidth} onRetry={retry} />
+        </main>
       </div>
       {drawer}
     </div>
   );
-}
-
-/** Test hooks: put the class-level state back to its value at start. */
-export function resetMainForTests(): void {
-  _MyAppState._settingsLoaded = false;
-  settingsLoad = null;
-  reads = null;
-  unusedInfoReads = null;
-  _MyHomeState._errorCode = 0;
-  _MyHomeState.isLoading = false;
-  _MyHomeState.initPortalTriggred = false;
-  _MyHomeState.alreadyNotified = false;
-  firstStartDialogOpen = false;
 }

@@ -6,7 +6,7 @@
  * The filtering, sorting and paging behind it work on the catalogue's indexes (models/vehicle):
  * the fare order is kept per search, so every rebuild filters in one pass.
  */
-import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -37,10 +37,10 @@ import { DeferredImage, holdPictureReplies, loadVehiclesImages } from './deferre
 import { lazyPage } from './page_frame';
 import { goBack, push, useBackGuard } from './platform/navigator';
 import { formatDate, toServerDateTime } from './formats';
-import { BookNowWidget, CornerBanner, translatedBookingStatus } from './booknow_widget';
+import { BookNowWidget, CORNER_BANNER_REACH, CornerBanner, translatedBookingStatus } from './booknow_widget';
 import { AssetIcon } from './vehicle_details_widget';
 import { useS, type S } from './generated/i18n';
-import { useContentWidth, useRebuild, useViewportHeight } from './hooks';
+import { useContentWidth, useViewportHeight } from './hooks';
 import { PanelController, SlidingUpPanel } from './sliding_up_panel';
 
 // The vehicle page loads when first opened.
@@ -343,7 +343,8 @@ function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean
 
   return (
     <CardBody>
-      <Between>
+      {/* The booked banner lies over the title line's end: the name and category keep clear of it. */}
+      <Between style={booked ? { paddingRight: CORNER_BANNER_REACH - 8 } : undefined}>
         <Title data-testid="card-title" style={titleColors}>
           {textField(v, 'brand')} {textField(v, 'model')}
         </Title>
@@ -400,6 +401,13 @@ function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean
 }
 
 /**
+ * A card out of view is not styled, laid out or painted (`content-visibility: auto`); it holds the
+ * place of its last drawn size, or about a card's height before its first drawing. A page of cards
+ * added to the list then costs the browser the few cards in view, not twenty.
+ */
+const CARD_SKIPPED_OUT_OF_VIEW = { contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' } as const;
+
+/**
  * One vehicle's card; a tap anywhere opens the vehicle page. It renders again only when its
  * props change (a filter, sort or language change), never for a picture: the picture control
  * listens to its own model.
@@ -419,39 +427,23 @@ const VehicleCard = memo(function VehicleCard(props: CardProps) {
       style={{ margin: `8px ${props.layout.sideMargin}px`, ...CARD_SKIPPED_OUT_OF_VIEW }}
     >
       <CardActionArea onClick={() => props.onOpen(props.v, props.position)} style={{ textAlign: 'center' }}>
-        {props.booked ? <CornerBanner text={translatedBookingStatus(s, 'booked')}>{content}</CornerBanner> : content}
+        {props.booked ? (
+          <CornerBanner corner="topEnd" text={translatedBookingStatus(s, 'booked')}>
+            {content}
+          </CornerBanner>
+        ) : (
+          content
+        )}
       </CardActionArea>
     </Card>
   );
 });
 
-/**
- * A card out of view is not styled, laid out or painted (`content-visibility: auto`); it holds the
- * place of its last drawn size, or about a card's height before its first drawing. A page of cards
- * added to the list then costs the browser the few cards in view, not twenty.
- */
-const CARD_SKIPPED_OUT_OF_VIEW = { contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' } as const;
-
-/** The card of a vehicle and its place in the list. */
-export function makeCard(v: Vehicle, position: number, layout: CardLayout, onOpen: (v: Vehicle, position: number) => void) {
-  return (
-    <VehicleCard
-      key={String(v.get('id'))}
-      v={v}
-      position={position}
-      layout={layout}
-      booked={v.booked}
-      loggedIn={res_x.res_user.user_id > 0}
-      bwContrast={settings.bwContrast}
-      onOpen={onOpen}
-    />
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // The filter panel
 
-const SELECTED = orange[500];
+/** The orange of selected chips and enabled round buttons: 3:1 against white, as their icons need. */
+const SELECTED = orange[900];
 
 /** The icon of a filter, by its name. */
 function filterIcon(name: string, size = 20): ReactNode {
@@ -502,16 +494,17 @@ export function FilterWidget<T extends number | string>(props: FilterWidgetProps
       <Chip
         data-testid={`filter-chip-${filter.name}`}
         aria-pressed={on}
-        icon={<Box sx={{ display: 'flex', color: on ? '#ffffff' : 'inherit', ml: 0.5 }}>{icon}</Box>}
+        icon={<Box sx={{ display: 'flex', color: 'inherit', ml: 0.5 }}>{icon}</Box>}
         label={on ? undefined : title}
         aria-label={title}
         onClick={() => {
           if (tappable) props.onSelected(!on);
         }}
         sx={{
-          bgcolor: on ? selectedColor : undefined,
-          color: on ? '#ffffff' : undefined,
-          '&:hover': on ? { bgcolor: selectedColor } : undefined,
+          // Off: the sheet's colour on white, which carries it at 4.5:1 in either brightness.
+          bgcolor: on ? selectedColor : '#ffffff',
+          color: on ? '#ffffff' : 'primary.main',
+          '&:hover': { bgcolor: on ? selectedColor : grey[200] },
           '& .MuiChip-label': on ? { display: 'none' } : undefined,
           '& .MuiChip-icon': on ? { mr: 0.5 } : undefined,
         }}
@@ -541,23 +534,26 @@ export function FilterWidget<T extends number | string>(props: FilterWidgetProps
   );
 }
 
-/** The summary line: "12 Vehicles", or "3 of 12 Vehicles" while filters are on. */
-export function summaryText(s: S): string {
+/**
+ * The summary line: "12 Vehicles", or "3 of 12 Vehicles" while filters are on (by default, as the
+ * last recomputation left them).
+ */
+export function summaryText(s: S, listed = vehicle.filteredVehicles.length, activeFilters = _ResultPage.activeFilters): string {
   const n = vehicle.vehicles.length;
   const suffix = n >= 2 ? 's' : '';
-  if (_ResultPage.activeFilters > 0) return `${vehicle.filteredVehicles.length} ${s.sur} ${n} ${s.vehicle}${suffix}`;
+  if (activeFilters > 0) return `${listed} ${s.sur} ${n} ${s.vehicle}${suffix}`;
   return `${n} ${s.vehicle}${suffix}`;
 }
 
 /** The panel's header: the summary line with the icons of the enabled filters, and the tune button. */
-function panelHeader(s: S, controller: PanelController, height: number, enabled: boolean): ReactNode {
+function panelHeader(s: S, controller: PanelController, height: number, enabled: boolean, results: Results): ReactNode {
   return (
     <Box data-testid="panel-header" sx={{ position: 'relative', height, flexShrink: 0, color: '#ffffff' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height }}>
         <Typography data-testid="result-summary" sx={{ fontWeight: 'bold', fontSize: 15 }}>
-          {summaryText(s)}
+          {summaryText(s, results.ids.length, results.activeFilters)}
         </Typography>
-        {_ResultPage.activeFilters > 0 && (
+        {results.activeFilters > 0 && (
           <Box data-testid="active-filter-icons" sx={{ display: 'flex', gap: 0.5 }}>
             {vehicle.filters
               .filter((f) => f.enabled)
@@ -596,42 +592,54 @@ function panelHeader(s: S, controller: PanelController, height: number, enabled:
 // ---------------------------------------------------------------------------------------------
 // The paged list
 
-/** Loads the filtered list a page at a time; reset by a filter change. */
-class PageLoadController {
+/** What the list shows of the pages loaded so far. */
+export interface Paging {
   /** Items loaded so far. */
-  items = 0;
+  items: number;
+  /** A page is being fetched. */
+  loading: boolean;
+  /** The last page came short: there is no further page. */
+  ended: boolean;
+}
+
+const NO_PAGE: Paging = { items: 0, loading: false, ended: false };
+
+/**
+ * Loads the filtered list a page at a time; reset by a filter change. Every change is handed
+ * to `onChange` as a new `Paging`, the screen's state.
+ */
+class PageLoadController {
+  paging: Paging = NO_PAGE;
   private nextPage = 0;
-  ended = false;
-  loading = false;
   private generation = 0;
 
   constructor(
     private readonly pageSize: number,
     private readonly fetchPage: (index: number) => Promise<number[]>,
-    private readonly onChange: () => void,
+    private readonly onChange: (paging: Paging) => void,
   ) {}
+
+  private set(paging: Paging): void {
+    this.paging = paging;
+    this.onChange(paging);
+  }
 
   /** All loaded pages dropped: paging starts again at page 0. */
   reset(): void {
-    this.items = 0;
     this.nextPage = 0;
-    this.ended = false;
-    this.loading = false;
     this.generation++;
+    this.set(NO_PAGE);
   }
 
   /** Asks for the next page unless one is under way or the last was short. */
   requestNext(): void {
-    if (this.loading || this.ended) return;
-    this.loading = true;
+    if (this.paging.loading || this.paging.ended) return;
+    this.set({ ...this.paging, loading: true });
     const generation = this.generation;
     void this.fetchPage(this.nextPage).then((ids) => {
       if (generation !== this.generation) return;
-      this.loading = false;
       this.nextPage++;
-      this.items += ids.length;
-      if (ids.length < this.pageSize) this.ended = true;
-      this.onChange();
+      this.set({ items: this.paging.items + ids.length, loading: false, ended: ids.length < this.pageSize });
     });
   }
 }
@@ -642,133 +650,140 @@ const REVEAL_STEP = 5;
 /** How far below the visible end of the list the next page is asked for, in px. */
 const LOAD_AHEAD = 300;
 
-// ---------------------------------------------------------------------------------------------
-// The screen
+/** The end of what is loaded (`end`) is in view of `root`, or within LOAD_AHEAD below it. */
+function endInView(root: HTMLElement | null, end: HTMLElement | null): boolean {
+  if (!root || !end || root.clientHeight === 0) return false;
+  return end.getBoundingClientRect().top <= root.getBoundingClientRect().bottom + LOAD_AHEAD;
+}
 
-/**
- * The result list. It relies on what the search has put in place before opening it: the
- * catalogue with every filter off, the period, the wilaya and `res_x.doLoadVehiclesImages`.
- */
-export function ResultPage() {
-  return <ResultScreen />;
+// ---------------------------------------------------------------------------------------------
+// The screen's state: the recomputed list, its pages, the cards laid out, the pictures
+
+/** The outcome of one recomputation, as the screen shows it. */
+interface Results {
+  /** The ids that pass the filters, in list order. */
+  ids: readonly number[];
+  activeFilters: number;
+  /** The ids offered by the Brand and Model rows. */
+  brands: readonly number[];
+  models: readonly number[];
+  asc: boolean;
+}
+
+const NO_RESULTS: Results = { ids: [], activeFilters: 0, brands: [], models: [], asc: true };
+
+/** The outcome of the last recomputation. */
+function lastResults(): Results {
+  return {
+    ids: vehicle.filteredVehicles.slice(),
+    activeFilters: _ResultPage.activeFilters,
+    brands: _ResultPage.v_brands,
+    models: _ResultPage.v_models,
+    asc: sortByFare.asc,
+  };
+}
+
+/** Runs the recomputation and takes its outcome. */
+function takeResults(): Results {
+  recomputeResults();
+  return lastResults();
 }
 
 /**
- * The result list's screen. With `sample` it lists those vehicles instead of the search's and
- * takes part in nothing (no pages, pictures or catalogue recomputation): the warm-up draws it so.
+ * The list's state. It opens on the recomputation that its opener has run, and recomputes at
+ * every filter change or sort, never in a render. The changes, the pages and the cards' reveal
+ * render as transitions, in slices between frames, so that laying out a page of cards never holds
+ * the screen for long.
  */
-function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
-  const warm = sample !== undefined;
-  const s = useS();
-  const theme = useTheme();
-  const rebuildNow = useRebuild();
-  // A rebuild after a change or a page renders in slices between frames (a transition), so that
-  // laying out a page of cards never holds the screen for long.
-  const rebuild = useCallback(() => startTransition(rebuildNow), [rebuildNow]);
-  const width = useContentWidth();
-  const height = useViewportHeight();
-  const [state] = useState(() => ({
-    panelMaxHeight: 400,
-    panelMinHeight: 36,
-    panelController: new PanelController(),
-    pageLoadController: null as PageLoadController | null,
-    /** Cards laid out so far: it follows the loaded items, REVEAL_STEP cards a frame. */
-    revealed: 0,
-    /** Lets the held picture replies in; set from the pictures' request to the first page. */
-    releasePictures: null as (() => void) | null,
-  }));
-  if (!state.pageLoadController) {
-    state.pageLoadController = new PageLoadController(PAGE_SIZE, (i) => getVehiclesSublist(i * PAGE_SIZE, PAGE_SIZE), rebuild);
-  }
-  const loader = state.pageLoadController;
-  const controller = state.panelController;
-  const scroller = useRef<HTMLDivElement>(null);
-  const header = useRef<HTMLDivElement>(null);
-  const sentinel = useRef<HTMLDivElement>(null);
+function useResultList(warm: boolean, scroller: RefObject<HTMLDivElement | null>, sentinel: RefObject<HTMLDivElement | null>) {
+  // The warm-up lists its sample vehicles only.
+  const [results, setResults] = useState(() => (warm ? NO_RESULTS : lastResults()));
+  const [paging, setPaging] = useState<Paging>(NO_PAGE);
+  const [loader] = useState(
+    () => new PageLoadController(PAGE_SIZE, (i) => getVehiclesSublist(i * PAGE_SIZE, PAGE_SIZE), (next) => startTransition(() => setPaging(next))),
+  );
+  /** Cards laid out so far: it follows the loaded items, REVEAL_STEP cards a frame. */
+  const [revealed, setRevealed] = useState(0);
 
-  /** The end of what is loaded is in view (or within LOAD_AHEAD below it). */
-  const endInView = (): boolean => {
-    const root = scroller.current;
-    const end = sentinel.current;
-    if (!root || !end || root.clientHeight === 0) return false;
-    return end.getBoundingClientRect().top <= root.getBoundingClientRect().bottom + LOAD_AHEAD;
-  };
+  /** A filter change: the flag or value set and the pages dropped in one step. */
+  const change = useCallback(
+    (apply: () => void) =>
+      startTransition(() => {
+        apply();
+        setResults(takeResults());
+        loader.reset();
+        setRevealed(0);
+      }),
+    [loader],
+  );
 
-  // The back action (also the header's back button) closes an open panel first.
-  useBackGuard(() => {
-    if (controller.isPanelClosed()) return false;
-    controller.close();
-    return true;
-  });
+  /** The sort button: the direction flipped; the pages loaded stay. */
+  const sort = useCallback(
+    () =>
+      startTransition(() => {
+        toggleSort();
+        setResults(takeResults());
+      }),
+    [],
+  );
 
-  // Every build: the layout values, then the recomputation of the list.
-  const layout = cardLayout(width, s);
-  if (!warm) recomputeResults();
-  const many = warm || vehicle.vehicles.length >= 2;
-  const commune0 = res_x.res_commune.get(0);
-  if (many && commune0) commune0.name = s.all_communes;
-
-  useEffect(() => {
-    if (warm || vehiclePageModule) return;
-    const idle = setTimeout(() => void loadVehiclePage().catch(() => undefined), 1000);
-    return () => clearTimeout(idle);
-  }, []);
-
-  // Once per search: the first build asks for the missing model pictures. Their replies wait until
-  // the first page of cards is laid out (or the list closes), so that they never delay it.
-  useEffect(() => {
-    if (!warm && res_x.doLoadVehiclesImages) {
-      res_x.doLoadVehiclesImages = false;
-      state.releasePictures = holdPictureReplies();
-      void loadVehiclesImages(res_x.session_id);
-    }
-  });
-  useEffect(() => {
-    if (state.releasePictures && (loader.ended || (loader.items > 0 && state.revealed >= loader.items))) {
-      state.releasePictures();
-      state.releasePictures = null;
-    }
-  });
-  useEffect(() => () => state.releasePictures?.(), []);
-
-  useEffect(() => {
-    if (warm || state.revealed >= loader.items) return;
-    const frame = requestAnimationFrame(() => {
-      state.revealed = Math.min(loader.items, state.revealed + REVEAL_STEP);
-      rebuild();
-    });
-    return () => cancelAnimationFrame(frame);
-  });
-
-  /** The next page, once every loaded card is laid out and the end is still in view. */
-  const askNextIfEndInView = () => {
-    if (!loader.loading && !loader.ended && state.revealed >= loader.items && endInView()) loader.requestNext();
-  };
-
-  // Page 0 after the start and after each reset; the next page while the list's end is in view.
+  // Page 0 after the start and after each reset; the next page once every loaded card is laid out
+  // and the list's end is in view, now or when it is scrolled into view.
   useLayoutEffect(() => {
     if (warm) return;
-    if (loader.items === 0 && !loader.ended) loader.requestNext();
-    else askNextIfEndInView();
-  });
-
-  useEffect(() => {
+    if (paging.items === 0) {
+      loader.requestNext();
+      return;
+    }
+    const askIfEndInView = () => {
+      if (revealed >= paging.items && endInView(scroller.current, sentinel.current)) loader.requestNext();
+    };
+    askIfEndInView();
     const root = scroller.current;
     const end = sentinel.current;
-    if (warm || !root || !end || typeof IntersectionObserver === 'undefined') return;
+    if (!root || !end || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
         // The entries may be older than the last page: the geometry of now decides.
-        if (entries.some((e) => e.isIntersecting)) askNextIfEndInView();
+        if (entries.some((e) => e.isIntersecting)) askIfEndInView();
       },
       { root, rootMargin: `0px 0px ${LOAD_AHEAD}px 0px` },
     );
     observer.observe(end);
     return () => observer.disconnect();
-  }, [loader]);
+  }, [warm, loader, paging, revealed, scroller, sentinel]);
 
-  // The floating header: it scrolls away with the list and comes back as soon as the list is
-  // scrolled back. Written straight to its transform, so scrolling renders nothing.
+  // A new page's cards come a few a frame, so that no frame lays out a whole page at once.
+  useEffect(() => {
+    if (revealed >= paging.items) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setRevealed((r) => Math.min(paging.items, r + REVEAL_STEP))));
+    return () => cancelAnimationFrame(frame);
+  }, [revealed, paging.items]);
+
+  // Once per search, when the list opens: the missing model pictures are asked for. Their replies
+  // wait until the first page of cards is laid out (or the list closes), so that they never delay it.
+  const releasePictures = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (warm || !res_x.doLoadVehiclesImages) return;
+    res_x.doLoadVehiclesImages = false;
+    releasePictures.current = holdPictureReplies();
+    void loadVehiclesImages(res_x.session_id);
+  }, [warm]);
+  const firstPageLaidOut = paging.ended || (paging.items > 0 && revealed >= paging.items);
+  useEffect(() => {
+    if (!firstPageLaidOut) return;
+    releasePictures.current?.();
+    releasePictures.current = null;
+  }, [firstPageLaidOut]);
+  useEffect(() => () => releasePictures.current?.(), []);
+
+  const shown = warm ? 0 : Math.min(revealed, paging.items, results.ids.length);
+  return { results, loading: paging.loading, shown, change, sort };
+}
+
+/** The floating header: it scrolls away with the list and comes back as soon as the list is scrolled back. */
+function useFloatingHeader(scroller: RefObject<HTMLDivElement | null>, header: RefObject<HTMLDivElement | null>) {
+  // Written straight to its transform, so scrolling renders nothing.
   useEffect(() => {
     const root = scroller.current;
     const bar = header.current;
@@ -784,39 +799,134 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
     };
     root.addEventListener('scroll', onScroll, { passive: true });
     return () => root.removeEventListener('scroll', onScroll);
-  }, []);
+  }, [scroller, header]);
+}
 
-  /** A filter change: the flag or value set and the pages dropped in one step, then a rebuild. */
-  const change = (apply: () => void) => {
-    apply();
-    loader.reset();
-    state.revealed = 0;
-    rebuild();
-  };
+// ---------------------------------------------------------------------------------------------
+// The screen
 
-  const onOpen = useCallback((v: Vehicle, position: number) => {
-    void _navigate2DetailPage(v, position, scroller.current);
-  }, []);
+/**
+ * The result list. It relies on what the search has put in place before opening it: the
+ * catalogue with every filter off and recomputed (`recomputeResults`), the period, the wilaya
+ * and `res_x.doLoadVehiclesImages`.
+ */
+export function ResultPage() {
+  return <ResultScreen />;
+}
 
-  const wilaya = res_x.res_wilaya.get(res_x.searchCurrentWilaya)?.name ?? '';
-  const locale = settings.locale;
-  const periodLine = (d: Date | null | undefined) => (d ? `${formatDate(d, 'yMMMEd', locale)} ${s.time_at_accent} ${formatDate(d, 'Hm', locale)}` : '');
+const PANEL_MAX_HEIGHT = 400;
+const PANEL_MIN_HEIGHT = 36;
+
+/**
+ * The result list's screen. With `sample` it lists those vehicles instead of the search's and
+ * takes part in nothing (no pages, pictures or catalogue recomputation): the warm-up draws it so.
+ */
+function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
+  const warm = sample !== undefined;
+  const s = useS();
+  const theme = useTheme();
+  const width = useContentWidth();
+  const height = useViewportHeight();
+  const [controller] = useState(() => new PanelController());
+  const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const { results, loading, shown, change, sort } = useResultList(warm, scroller, sentinel);
+  useFloatingHeader(scroller, header);
+
+  // The back action (also the header's back button) closes an open panel first.
+  useBackGuard(() => {
+    if (controller.isPanelClosed()) return false;
+    controller.close();
+    return true;
+  });
+
+  // The vehicle page's code, fetched once the list is shown, so that the first tap on a card opens it at once.
+  useEffect(() => {
+    if (warm || vehiclePageModule) return;
+    const idle = setTimeout(() => void loadVehiclePage().catch(() => undefined), 1000);
+    return () => clearTimeout(idle);
+  }, [warm]);
+
+  const onOpen = useCallback((v: Vehicle, position: number) => void _navigate2DetailPage(v, position, scroller.current), []);
+
+  const layout = cardLayout(width, s);
+  const many = warm || vehicle.vehicles.length >= 2;
   // The warm-up draws the controls as a list of many vehicles shows them.
-  const sortable = warm || vehicle.filteredVehicles.length >= 2;
+  const sortable = warm || results.ids.length >= 2;
   const primary = theme.palette.primary.main;
+  const listed = sample ?? results.ids.slice(0, shown).map((id) => vehicle.vehiclesMap.get(id));
+  const loggedIn = res_x.res_user.user_id > 0;
 
-  // A new page's cards come a few a frame, so that no frame lays out a whole page at once.
-  if (state.revealed > loader.items) state.revealed = loader.items;
-  const shown = Math.min(state.revealed, vehicle.filteredVehicles.length);
-  const cards: ReactNode[] = sample?.map((v, i) => makeCard(v, i, layout, onOpen)) ?? [];
-  for (let i = 0; i < (warm ? 0 : shown); i++) {
-    const v = vehicle.vehiclesMap.get(vehicle.filteredVehicles[i]);
-    if (v) cards.push(makeCard(v, i, layout, onOpen));
-  }
+  const body = (
+    <Box ref={scroller} data-testid="result-scroll" sx={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}>
+      <ResultHeader ref={header} s={s} asc={warm || results.asc} sortable={sortable} onSort={sort} />
+      <Box data-testid="result-list">
+        {listed.map(
+          (v, i) =>
+            v && (
+              <VehicleCard
+                key={String(v.get('id'))}
+                v={v}
+                position={i}
+                layout={layout}
+                booked={v.booked}
+                loggedIn={loggedIn}
+                bwContrast={settings.bwContrast}
+                onOpen={onOpen}
+              />
+            ),
+        )}
+      </Box>
+      {(warm || loading) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress thickness={4.4} />
+        </Box>
+      )}
+      <Box ref={sentinel} aria-hidden sx={{ height: '1px' }} />
+      <Box sx={{ height: PANEL_MIN_HEIGHT * 4 }} />
+    </Box>
+  );
 
-  const headerCard = (
-    <Box ref={header} data-testid="result-header" sx={{ position: 'sticky', top: 0, zIndex: 1, height: HEADER_HEIGHT, willChange: 'transform' }}>
-      <Card raised sx={{ height: HEADER_HEIGHT - 8, m: '4px', bgcolor: primary, color: theme.palette.primary.contrastText, display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1 }}>
+  const panel = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', color: '#ffffff' }}>
+      {panelHeader(s, controller, PANEL_MIN_HEIGHT, many, results)}
+      <Divider sx={{ borderColor: 'rgba(255,255,255,0.6)' }} />
+      {many && <FilterRows s={s} results={results} change={change} />}
+    </Box>
+  );
+
+  return (
+    <Box data-testid="result-page" sx={{ height: '100dvh', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', overflow: 'hidden' }}>
+      <SlidingUpPanel
+        isDraggable={many}
+        width={width}
+        height={height}
+        backdropEnabled
+        padding={{ left: 12, right: 12, top: 0, bottom: 0 }}
+        maxHeight={PANEL_MAX_HEIGHT}
+        minHeight={PANEL_MIN_HEIGHT}
+        parallaxEnabled={false}
+        color={alpha(primary, 0.95)}
+        parallaxOffset={0.5}
+        body={body}
+        panel={panel}
+        controller={controller}
+        borderRadius={{ topLeft: 16, topRight: 16 }}
+      />
+    </Box>
+  );
+}
+
+/** The floating header's card: back button, wilaya and period at the start, the sort button at the end. */
+function ResultHeader({ ref, s, asc, sortable, onSort }: { ref: Ref<HTMLDivElement>; s: S; asc: boolean; sortable: boolean; onSort: () => void }) {
+  const theme = useTheme();
+  const locale = settings.locale;
+  const wilaya = res_x.res_wilaya.get(res_x.searchCurrentWilaya)?.name ?? '';
+  const periodLine = (d: Date | null | undefined) => (d ? `${formatDate(d, 'yMMMEd', locale)} ${s.time_at_accent} ${formatDate(d, 'Hm', locale)}` : '');
+  return (
+    <Box ref={ref} data-testid="result-header" sx={{ position: 'sticky', top: 0, zIndex: 1, height: HEADER_HEIGHT, willChange: 'transform' }}>
+      <Card raised sx={{ height: HEADER_HEIGHT - 8, m: '4px', bgcolor: theme.palette.primary.main, color: theme.palette.primary.contrastText, display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1 }}>
         <Box sx={{ minWidth: 0, textAlign: 'left' }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <IconButton aria-label={locale === 'fr' ? 'Retour' : 'Back'} color="inherit" data-testid="result-back" onClick={() => goBack()} edge="start">
@@ -837,20 +947,15 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
           component="button"
           type="button"
           data-testid="sort-button"
-          data-order={sortByFare.asc ? 'asc' : 'desc'}
+          data-order={asc ? 'asc' : 'desc'}
           disabled={!sortable}
           aria-label={`${s.order_by} ${s.fare}`}
-          onClick={() => {
-            toggleSort();
-            rebuild();
-          }}
+          onClick={onSort}
           sx={{ border: 0, bgcolor: 'transparent', color: 'inherit', display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: sortable ? 'pointer' : 'default', p: 0.5, font: 'inherit' }}
         >
           <Box sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <TrendingUpIcon
-              data-testid="sort-arrow"
-              sx={{ color: sortable ? SELECTED : grey[500], transform: sortByFare.asc ? 'rotate(-45deg)' : 'rotate(45deg)' }}
-            />
+            {/* The rising arrow points up-right: turned 45° back it points up, 135° on it points down. */}
+            <TrendingUpIcon data-testid="sort-arrow" sx={{ color: sortable ? SELECTED : grey[500], transform: asc ? 'rotate(-45deg)' : 'rotate(135deg)' }} />
           </Box>
           <Box component="span" sx={{ fontSize: 11, lineHeight: 1.2 }}>
             {s.order_by}
@@ -859,50 +964,6 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
           </Box>
         </Box>
       </Card>
-    </Box>
-  );
-
-  const body = (
-    <Box ref={scroller} data-testid="result-scroll" sx={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}>
-      {headerCard}
-      <Box data-testid="result-list">{cards}</Box>
-      {(warm || loader.loading) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress thickness={4.4} />
-        </Box>
-      )}
-      <Box ref={sentinel} aria-hidden sx={{ height: '1px' }} />
-      <Box sx={{ height: state.panelMinHeight * 4 }} />
-    </Box>
-  );
-
-  const rows = many ? filterRows(s, change) : null;
-  const panel = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', color: '#ffffff' }}>
-      {panelHeader(s, controller, state.panelMinHeight, many)}
-      <Divider sx={{ borderColor: 'rgba(255,255,255,0.6)' }} />
-      {rows}
-    </Box>
-  );
-
-  return (
-    <Box data-testid="result-page" sx={{ height: '100dvh', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', overflow: 'hidden' }}>
-      <SlidingUpPanel
-        isDraggable={many}
-        width={width}
-        height={height}
-        backdropEnabled
-        padding={{ left: 12, right: 12, top: 0, bottom: 0 }}
-        maxHeight={state.panelMaxHeight}
-        minHeight={state.panelMinHeight}
-        parallaxEnabled={false}
-        color={alpha(primary, 0.95)}
-        parallaxOffset={0.5}
-        body={body}
-        panel={panel}
-        controller={controller}
-        borderRadius={{ topLeft: 16, topRight: 16 }}
-      />
     </Box>
   );
 }
@@ -949,7 +1010,9 @@ function sampleVehicles(): Vehicle[] {
 export function ResultListWarmUp({ onDone }: { onDone: () => void }) {
   const [sample] = useState(sampleVehicles);
   const done = useRef(onDone);
-  done.current = onDone;
+  useLayoutEffect(() => {
+    done.current = onDone;
+  });
   useEffect(() => {
     // The frame after the one that drew it.
     let frame = requestAnimationFrame(() => {
@@ -970,8 +1033,13 @@ export function ResultListWarmUp({ onDone }: { onDone: () => void }) {
   );
 }
 
+/** A commune's name in the Location row; commune 0 gathers the vehicles that have no commune. */
+function communeName(s: S, c: number): string {
+  return c === 0 ? s.all_communes : (res_x.res_commune.get(c)?.name ?? '');
+}
+
 /** The six filter rows, from the value lists after the cascade. */
-function filterRows(s: S, change: (apply: () => void) => void): ReactNode {
+function FilterRows({ s, results, change }: { s: S; results: Results; change: (apply: () => void) => void }) {
   const { communeFilter, brandFilter, modelFilter, fuelFilter, transFilter, airconFilter } = vehicle;
   const onSelected = (f: Filter<number> | Filter<string>) => (on: boolean) => change(() => (f.enabled = on));
   const onChanged =
@@ -987,7 +1055,7 @@ function filterRows(s: S, change: (apply: () => void) => void): ReactNode {
         title={s.filter_location}
         icon={filterIcon('Location')}
         filter={communeFilter}
-        items={vehicle.V_COMMUNES.map((c) => ({ value: c, text: named(res_x.res_commune.get(c)?.name, communeCount(c)) }))}
+        items={vehicle.V_COMMUNES.map((c) => ({ value: c, text: named(communeName(s, c), communeCount(c)) }))}
         onSelected={onSelected(communeFilter)}
         onChanged={onChanged(communeFilter)}
       />
@@ -996,7 +1064,7 @@ function filterRows(s: S, change: (apply: () => void) => void): ReactNode {
         title={s.brand}
         icon={filterIcon('Brand')}
         filter={brandFilter}
-        items={_ResultPage.v_brands.map((b) => ({ value: b, text: named(vehicle.brandsMap.get(b)?.name, brandCount(b)) }))}
+        items={results.brands.map((b) => ({ value: b, text: named(vehicle.brandsMap.get(b)?.name, brandCount(b)) }))}
         onSelected={onSelected(brandFilter)}
         onChanged={onChanged(brandFilter)}
       />
@@ -1005,7 +1073,7 @@ function filterRows(s: S, change: (apply: () => void) => void): ReactNode {
         title={s.model}
         icon={filterIcon('Model')}
         filter={modelFilter}
-        items={_ResultPage.v_models.map((m) => ({ value: m, text: named(vehicle.modelsMap.get(m)?.name, modelCount(m)) }))}
+        items={results.models.map((m) => ({ value: m, text: named(vehicle.modelsMap.get(m)?.name, modelCount(m)) }))}
         onSelected={onSelected(modelFilter)}
         onChanged={onChanged(modelFilter)}
       />

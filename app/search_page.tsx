@@ -356,6 +356,8 @@ function openResults(): void {
   _SearchPage._isLoading = false;
   if (vehicle.vehicles.length > 0) {
     res_x.doLoadVehiclesImages = true;
+    // The list opens on the catalogue's recomputed list (its renders compute nothing).
+    resultPageModule?.recomputeResults();
     const Loaded = resultPageModule?.ResultPage;
     void push(lazyPage(Loaded ? <Loaded /> : <ResultPage />));
   } else {

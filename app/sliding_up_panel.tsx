@@ -140,7 +140,15 @@ class PanelMotion {
   private frame = 0;
   private running = false;
   /** Called after every change of the position. */
-  onChange: () => void = () => {};
+  private onChange: () => void = () => {};
+
+  /** Has `onChange` called after every change of the position, until the returned function is called. */
+  listen(onChange: () => void): () => void {
+    this.onChange = onChange;
+    return () => {
+      if (this.onChange === onChange) this.onChange = () => {};
+    };
+  }
 
   get animating(): boolean {
     return this.running;
@@ -287,12 +295,10 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
 
   // The latest props, for the handlers and the drawing that run outside React's renders.
   const latest = useRef(props);
-  latest.current = props;
 
   const [motion] = useState(() => new PanelMotion());
   const [panelShown, setPanelShown] = useState(true);
   const shownRef = useRef(true);
-  shownRef.current = panelShown;
 
   const sheetRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -326,9 +332,15 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
       backdrop.style.visibility = pos > 0 ? 'visible' : 'hidden';
     }
   };
-  motion.onChange = draw;
 
-  useLayoutEffect(draw);
+  // After every render: the handlers see the new props, and the sheet is drawn with them, then
+  // at every move of the position (straight into the elements: no render while it moves).
+  useLayoutEffect(() => {
+    latest.current = props;
+    shownRef.current = panelShown;
+    draw();
+    return motion.listen(draw);
+  });
 
   useEffect(() => {
     controller._addListeners({

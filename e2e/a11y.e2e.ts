@@ -1,5 +1,7 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
+  test,
+  expect,
   chooseWilaya,
   initResult,
   menuButton,

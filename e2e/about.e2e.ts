@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { portalRequests, resetPortal, scriptPortal } from './support';
+import type { Page } from '@playwright/test';
+import { test, expect, portalRequests, resetPortal, scriptPortal } from './support';
 
 const VERSION = '/portal/v1/version';
 // The build number of the app under test (package.json "buildNumber").

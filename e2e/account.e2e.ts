@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { portalRequests, portalURL, resetPortal } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, portalRequests, portalURL, resetPortal } from './support';
 
 const DEMO_LOGIN = 'demo@vlr.dz';
 /** The demo customer's mobile, as an Algerian types it. */

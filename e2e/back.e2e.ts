@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { chooseWilaya, menuButton, openWithLanguage, resetPortal, scriptPortal, searchButton } from './support';
+import type { Page } from '@playwright/test';
+import { test, expect, chooseWilaya, menuButton, openWithLanguage, resetPortal, scriptPortal, searchButton } from './support';
 
 // The browser's back button takes the same back action as the phone's: guards refuse it, the drawer
 // and drop-downs close, and only a back on the bare home page leaves the app.

@@ -1,6 +1,6 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import type { Page, APIRequestContext } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { openWithLanguage, portalRequests, resetPortal, scriptPortal } from './support';
+import { test, expect, openWithLanguage, portalRequests, resetPortal, scriptPortal, tapDay } from './support';
 
 const CREATE = '/portal/v1/booking/create';
 const DEMO = { login: 'demo@vlr.dz', password: 'demo1234' };
@@ -258,7 +258,7 @@ async function pickDate(page: Page, field: RegExp, year: number, day: number): P
   const picker = page.getByRole('dialog');
   await picker.getByRole('button', { name: /switch to year view/ }).click();
   await picker.getByRole('radio', { name: String(year) }).click();
-  await picker.getByRole('gridcell', { name: String(day), exact: true }).click();
+  await tapDay(picker, day);
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }

@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, type JsonBody, openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal } from './support';
 
 const LIST = '/portal/v1/booking/list';
 const CANCEL = '/portal/v1/booking/cancel';
@@ -9,7 +9,7 @@ const DEMO = { login: 'demo@vlr.dz', password: 'demo1234' };
 
 type Line = { id: number; name: string; state: string; process_state: string; is_locked: boolean; driver_id: number; rate_agency: number };
 
-async function rpc(request: APIRequestContext, route: string, params: unknown, session?: string): Promise<any> {
+async function rpc(request: APIRequestContext, route: string, params: unknown, session?: string): Promise<JsonBody> {
   const res = await request.post(`${portalURL}${route}`, {
     data: { jsonrpc: '2.0', method: 'call', id: 1, params },
     headers: session ? { Cookie: `session_id=${session}` } : {},

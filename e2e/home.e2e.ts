@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext } from '@playwright/test';
-import { initResult, menuButton, openApp, portalRequests, resetPortal, scriptPortal } from './support';
+import type { APIRequestContext } from '@playwright/test';
+import { test, expect, initResult, menuButton, openApp, portalRequests, resetPortal, scriptPortal } from './support';
 
 const INIT = '/portal/v1/init';
 

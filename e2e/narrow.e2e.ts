@@ -1,5 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
-import { openWithLanguage, resetPortal, searchButton } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openWithLanguage, resetPortal, searchButton } from './support';
 
 // Narrow phones: every picker fits the screen, and the search form's failure text wraps.
 

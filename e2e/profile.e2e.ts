@@ -1,6 +1,6 @@
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test';
+import type { Page, APIRequestContext } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+import { test, expect, portalRequests, portalURL, resetPortal, scriptPortal, tapDay } from './support';
 
 const READ = '/portal/v1/partner/read';
 const UPDATE = '/portal/v2/partner/update';
@@ -99,7 +99,7 @@ async function chooseMenu(page: Page, lang: Lang, item: string): Promise<void> {
 async function pickDay(page: Page, fieldName: RegExp, day: number): Promise<void> {
   await page.getByRole('button', { name: fieldName }).click();
   const picker = page.getByRole('dialog');
-  await picker.getByRole('gridcell', { name: String(day), exact: true }).click();
+  await tapDay(picker, day);
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }

@@ -1,5 +1,5 @@
-import { test, expect, type Page, type APIRequestContext, type Locator } from '@playwright/test';
-import { portalRequests, resetPortal } from './support';
+import type { Page, APIRequestContext, Locator } from '@playwright/test';
+import { test, expect, portalRequests, resetPortal } from './support';
 
 const IMAGES = '/portal/v1/vehicle/images';
 

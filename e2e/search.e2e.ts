@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext } from '@playwright/test';
-import { chooseWilaya, openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal, searchButton } from './support';
+import type { APIRequestContext } from '@playwright/test';
+import { test, expect, chooseWilaya, openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal, searchButton, tapDay } from './support';
 import { createSeedState } from '../dev/portal/seed';
 
 const INIT = '/portal/v1/init';
@@ -98,7 +98,7 @@ test('a return that is not after the pick-up is refused', async ({ page, request
   const picker = page.getByRole('dialog');
   // The picker opens on the return's month.
   if (otherMonth) await picker.getByRole('button', { name: 'Previous month' }).click();
-  await picker.getByRole('gridcell', { name: String(pickupDay), exact: true }).click();
+  await tapDay(picker, pickupDay);
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await searchButton(page).click();
@@ -107,7 +107,6 @@ test('a return that is not after the pick-up is refused', async ({ page, request
 });
 
 test('a pick-up in the past is refused', async ({ page, request }) => {
-  await page.clock.install();
   await openWithLanguage(page, 'en');
   await chooseWilaya(page, 'Alger');
   // Two days go by with the form left open: the pick-up (tomorrow at start) is now in the past.

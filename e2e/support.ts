@@ -1,5 +1,20 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { E2E_PORTAL_PORT } from '../playwright.config';
+import { TEST_NOW } from '../test/support/clock';
+
+export { expect };
+
+/**
+ * Playwright's test, whose browser clock starts at `TEST_NOW` (see test/support/clock.ts) before
+ * any page opens and runs on from there, so that a journey sees the same day whenever it runs. The
+ * stand-in portal's clock starts at the same instant at each reset.
+ */
+export const test = base.extend({
+  context: async ({ context }, provide) => {
+    await context.clock.install({ time: TEST_NOW });
+    await provide(context);
+  },
+});
 
 /** The stand-in portal that the preview server forwards the app's requests to. */
 export const portalURL = `http://127.0.0.1:${E2E_PORTAL_PORT}`;
@@ -14,12 +29,16 @@ export async function scriptPortal(request: APIRequestContext, route: string, re
   await request.post(`${portalURL}/__dev/script`, { data: { route, reply } });
 }
 
+/** A JSON body of a request or reply, which the journeys read field by field. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any shape the app or the stand-in sends
+export type JsonBody = any;
+
 /** The requests the stand-in received since its last reset, oldest first. */
 export async function portalRequests(
   request: APIRequestContext,
-): Promise<Array<{ route: string; headers: Record<string, string>; body: any }>> {
+): Promise<Array<{ route: string; headers: Record<string, string>; body: JsonBody }>> {
   const res = await request.get(`${portalURL}/__dev/requests`);
-  return (await res.json()) as Array<{ route: string; headers: Record<string, string>; body: any }>;
+  return (await res.json()) as Array<{ route: string; headers: Record<string, string>; body: JsonBody }>;
 }
 
 /** Opens the app with a language already stored, as after an earlier first start. */
@@ -44,6 +63,15 @@ export function menuButton(page: Page, lang: 'en' | 'fr' = 'en') {
 /** The search form's floating search button. */
 export function searchButton(page: Page) {
   return page.locator('[data-hero-tag="Search FloatingActionButton Tag"]');
+}
+
+/**
+ * Taps `day` of the month a date picker shows. While the picker slides from one month to another it
+ * holds both: the tap waits until one month is left.
+ */
+export async function tapDay(picker: Locator, day: number): Promise<void> {
+  await expect(picker.getByRole('grid').getByRole('rowgroup')).toHaveCount(1);
+  await picker.getByRole('gridcell', { name: String(day), exact: true }).click();
 }
 
 /** Picks a wilaya in the search form (English labels). */

@@ -3,15 +3,8 @@ import { StrictMode, lazy } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { startPortal, type Portal } from '../dev/portal/server';
 import { S, useS } from '../app/generated/i18n';
-import {
-  MyApp,
-  _MyAppState,
-  _MyHomeState,
-  _getError,
-  initPortal,
-  onChangeLanguage,
-  resetMainForTests,
-} from '../app/main';
+import { MyApp } from '../app/main';
+import { _MyAppState, _MyHomeState, _getError, initPortal, onChangeLanguage, resetStartupForTests } from '../app/startup';
 import { lazyPage } from '../app/page_frame';
 import { res_x, resetResXForTests } from '../app/models/res_x';
 import { WIDTHS, resetSettingsForTests, settings } from '../app/models/settings';
@@ -55,7 +48,7 @@ beforeEach(async () => {
   res_x.URL = portal.url;
   res_x.odoo.baseUrl = portal.url;
   resetSettingsForTests();
-  resetMainForTests();
+  resetStartupForTests();
   resetNavigator();
   portal.reset();
   pkg.buildNumber = '10';

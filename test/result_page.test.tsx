@@ -39,14 +39,15 @@ beforeEach(() => {
   sortByFare.asc = true;
 });
 
-/** A catalogue of two communes, three brands and their models, fares out of order. */
-function fleet(): void {
+/** A catalogue of two communes, three brands and their models, fares out of order; `more` after them. */
+function fleet(...more: Record<string, unknown>[]): void {
   ingest([
     record({ id: 1, v_fare: 5000, commune_id: 101, brand_id: [1, 'RENAULT'], model_id: [11, 'CLIO'], fuel_integer_type: 0 }),
     record({ id: 2, v_fare: 3000, commune_id: 101, brand_id: [2, 'DACIA'], model_id: [21, 'LOGAN'], fuel_integer_type: 1 }),
     record({ id: 3, v_fare: 7000, commune_id: 102, brand_id: [1, 'RENAULT'], model_id: [12, 'MEGANE'], fuel_integer_type: 1 }),
     record({ id: 4, v_fare: 4000, commune_id: 102, brand_id: [3, 'KIA'], model_id: [31, 'PICANTO'], fuel_integer_type: 0 }),
     record({ id: 5, v_fare: 6000, commune_id: 102, brand_id: [1, 'RENAULT'], model_id: [11, 'CLIO'], fuel_integer_type: 1, air_conditioning: 0 }),
+    ...more,
   ]);
 }
 const fares = () => vehicle.filteredVehicles.map((id) => vehicle.vehiclesMap.get(id)!.get('v_fare'));
@@ -266,6 +267,8 @@ describe('the screen', () => {
     res_x.fromDate = new Date(2031, 1, 1, 10, 0);
     res_x.toDate = new Date(2031, 1, 4, 10, 0);
     res_x.durationInDays = 3;
+    // As the search does before it opens the list.
+    recomputeResults();
     return render(
       <LocaleContext.Provider value={lang}>
         <ResultPage />
@@ -296,8 +299,21 @@ describe('the screen', () => {
     // Every vehicle is "manual": one value, the chip cannot switch it on.
     fireEvent.click(screen.getByTestId('filter-chip-Trans.'));
     expect(vehicle.transFilter.enabled).toBe(false);
-    // The location list names commune 0 "All Communes" once vehicles without commune are there.
-    expect(res_x.res_commune.get(0)!.name).toBe('All Communes');
+  });
+
+  it.each([
+    ['en', 'All Communes (1)'],
+    ['fr', 'Toutes les Communes (1)'],
+  ] as const)('the location list names the vehicles without a commune by the all-communes text (%s)', async (lang, entry) => {
+    fleet(record({ id: 6, v_fare: 1000, commune_id: 0 }));
+    const placeholder = res_x.res_commune.get(0)!.name;
+    show(lang);
+    await screen.findAllByTestId('vehicle-card');
+    fireEvent.click(screen.getByTestId('filter-chip-Location'));
+    fireEvent.mouseDown(within(screen.getByTestId('filter-select-Location')).getByRole('combobox'));
+    expect(await screen.findByRole('option', { name: entry })).toBeInTheDocument();
+    // The name kept for the search form stays as it was.
+    expect(res_x.res_commune.get(0)!.name).toBe(placeholder);
   });
 
   it('cards: unlimited mileage, four or five feature columns, suitcases, category chip, booked banner, too-short box', async () => {

@@ -1,5 +1,19 @@
 import '@testing-library/jest-dom/vitest';
 import { loadTexts } from '../app/generated/i18n';
+import { TEST_NOW } from './support/clock';
+
+// Every test runs on a clock that starts at TEST_NOW (see test/support/clock.ts) and runs on at the
+// machine's pace, so that no test depends on the day it runs. Only `Date` is faked: timers, the
+// network and React keep real time. Started before the test file loads, so that its `beforeAll`
+// (a stand-in portal's seed, say) sees the same day, and again before a test when an earlier one
+// went back to real timers. A test that fakes the timers itself starts them from this clock.
+function startTestClock(): void {
+  vi.useFakeTimers({ now: TEST_NOW, toFake: ['Date'], shouldAdvanceTime: true });
+}
+startTestClock();
+beforeEach(() => {
+  if (!vi.isFakeTimers()) startTestClock();
+});
 
 // The app fetches the French texts, the dialog layer, the drawer's login entry and the select menus when first needed; the
 // tests have them ready, so that a screen reacts in the same render as in a warm app.

@@ -27,6 +27,7 @@ import {
   isValidElement,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -224,6 +225,11 @@ export function canGoBack(): boolean {
   return nav.stack.length > 0;
 }
 
+/** `canGoBack()` for a component: it renders again when the answer changes. */
+export function useCanGoBack(): boolean {
+  return useSyncExternalStore(subscribe, canGoBack, canGoBack);
+}
+
 const EntryContext = createContext<number>(HOME_ID);
 const ShownContext = createContext<boolean>(true);
 
@@ -245,7 +251,10 @@ export function useNavEntryId(): number {
 export function useBackGuard(refuse: () => boolean): void {
   const id = useContext(EntryContext);
   const ref = useRef(refuse);
-  ref.current = refuse;
+  // The guard of the last committed render answers (a render that is not committed changes nothing).
+  useLayoutEffect(() => {
+    ref.current = refuse;
+  });
   useEffect(() => {
     let set = nav.guards.get(id);
     if (!set) {

@@ -78,6 +78,8 @@ export interface RouteContext {
   setSessionCookie(sessionId: string): void;
   /** Prints one line on the portal's console (nothing when it runs quiet). */
   say(line: string): void;
+  /** The stand-in's clock (see `PortalOptions.now`). */
+  now(): Date;
 }
 
 /**

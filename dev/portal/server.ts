@@ -17,6 +17,12 @@ export interface PortalOptions {
   vehicles?: number;
   /** No console line per request. */
   quiet?: boolean;
+  /**
+   * The instant (ms since the epoch) the stand-in's clock shows at its start and at every reset,
+   * running on from there: its seed and its checks of dates then agree with a browser whose clock
+   * a test set. By default it keeps the machine's time.
+   */
+  now?: number;
 }
 
 export interface Portal {
@@ -39,6 +45,8 @@ export interface Portal {
   requests: RecordedRequest[];
   /** The live state; tests may change it (versions, fleet, bookings, ...). */
   state: PortalState;
+  /** The stand-in's clock (see `PortalOptions.now`). */
+  now(): Date;
 }
 
 interface Script {
@@ -95,7 +103,14 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
   const routes = new Map<string, RouteDef>(ROUTES.map((r) => [r.route, r]));
   const scripts = new Map<string, Script>();
   const requests: RecordedRequest[] = [];
-  const state = createSeedState(extraVehicles);
+  // How far the stand-in's clock stands from the machine's.
+  let clockOffset = 0;
+  const setClock = (): void => {
+    clockOffset = opts.now === undefined ? 0 : opts.now - Date.now();
+  };
+  const now = (): Date => new Date(Date.now() + clockOffset);
+  setClock();
+  const state = createSeedState(extraVehicles, now());
   const hanging = new Set<ServerResponse>();
   const sockets = new Set<Socket>();
 
@@ -118,7 +133,8 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
 
   function reset(): void {
     // Live sessions survive a reset, so a client started before it keeps working.
-    const fresh = createSeedState(extraVehicles);
+    setClock();
+    const fresh = createSeedState(extraVehicles, now());
     fresh.sessions = state.sessions;
     Object.assign(state, fresh);
     scripts.clear();
@@ -271,7 +287,7 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
     const rawParams = (body as Record<string, unknown>).params;
     const params = typeof rawParams === 'object' && rawParams !== null && !Array.isArray(rawParams) ? (rawParams as Record<string, unknown>) : {};
     let cookie: string | undefined;
-    const ctx: RouteContext = { state, params, sessionId, session, setSessionCookie: (sid) => (cookie = sid), say };
+    const ctx: RouteContext = { state, params, sessionId, session, setSessionCookie: (sid) => (cookie = sid), say, now };
     try {
       const result = await def.handle(ctx);
       say(`${req.method} ${route}`);
@@ -316,5 +332,6 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
     expireSessions,
     requests,
     state,
+    now,
   };
 }

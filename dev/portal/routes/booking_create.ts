@@ -75,7 +75,7 @@ function checkDriver(t: Texts, customer: Customer, v: VehicleSeed, today: Date):
 export const bookingCreate: RouteDef = {
   route: '/portal/v1/booking/create',
   session: 'customer',
-  handle({ state, params, session }) {
+  handle({ state, params, session, now: clock }) {
     const { start_date, end_date, vehicle_id, context } = params;
     const t = textsFor(context);
     if (typeof vehicle_id !== 'number' || !Number.isInteger(vehicle_id)) {
@@ -85,7 +85,7 @@ export const bookingCreate: RouteDef = {
     const end = parseDateTime(end_date);
     if (!start || !end) throw userError(t.badPeriod);
     if (end <= start) throw userError(t.endBeforeStart);
-    const now = new Date();
+    const now = clock();
     // A pick-up earlier today (the search offers the next full hour) is still served.
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     if (start < today) throw userError(t.past);
