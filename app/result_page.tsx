@@ -405,7 +405,7 @@ function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean
  * place of its last drawn size, or about a card's height before its first drawing. A page of cards
  * added to the list then costs the browser the few cards in view, not twenty.
  */
-const CARD_SKIPPED_OUT_OF_VIEW = { contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' } as const;
+const CARD_SKIPPED_OUT_OF_VIEW = { contentVisibility: 'auto', containIntrinsicSize: 'auto 214px' } as const;
 
 /**
  * One vehicle's card; a tap anywhere opens the vehicle page. It renders again only when its

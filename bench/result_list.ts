@@ -338,10 +338,55 @@ async function bookingsRound(browser: Browser, url: string, rate: number): Promi
   }
 }
 
-/** The JS heap after 1, 5 and 10 searches of 10,000 vehicles in one page, each after a collection. */
-async function heapOverSearches(browser: Browser, url: string): Promise<Map<number, number>> {
+interface HeapFigures {
+  /** Runtime.getHeapUsage: everything on the JS heap. */
+  used: number;
+  /** Of it, the engine's compiled code, from a heap snapshot. */
+  code: number;
+  /** Of it, the script's own data: objects, arrays, closures, strings, numbers (the rest are the engine's and the DOM's). */
+  data: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** Sums a heap snapshot's self sizes by node type. */
+function snapshotSizes(text: string): Map<string, number> {
+  const snapshot = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const stride = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const sizes = new Map<string, number>();
+  const nodes = snapshot.nodes;
+  for (let i = 0; i < nodes.length; i += stride) {
+    const type = types[nodes[i + typeAt]!]!;
+    sizes.set(type, (sizes.get(type) ?? 0) + nodes[i + sizeAt]!);
+  }
+  return sizes;
+}
+
+async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
+  for (let k = 0; k < 3; k++) await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const sizes = snapshotSizes(chunks.join(''));
+  const data = ['object', 'array', 'closure', 'string', 'concatenated string', 'sliced string', 'number', 'regexp', 'symbol', 'bigint'].reduce(
+    (sum, type) => sum + (sizes.get(type) ?? 0),
+    0,
+  );
+  return { used: usage.usedSize, code: sizes.get('code') ?? 0, data, nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+/** The heap after 1, 5 and 10 searches of 10,000 vehicles in one page, each after a collection. */
+async function heapOverSearches(browser: Browser, url: string): Promise<Map<number, HeapFigures>> {
   const { page, cdp, close } = await newPage(browser, 1);
-  const heap = new Map<number, number>();
+  const heap = new Map<number, HeapFigures>();
   try {
     await searchForm(page, url);
     for (let i = 1; i <= 10; i++) {
@@ -350,11 +395,7 @@ async function heapOverSearches(browser: Browser, url: string): Promise<Map<numb
       await page.goBack();
       await page.getByTestId('search-form').waitFor();
       await page.waitForTimeout(1500);
-      if (i === 1 || i === 5 || i === 10) {
-        for (let k = 0; k < 3; k++) await cdp.send('HeapProfiler.collectGarbage');
-        const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-        heap.set(i, usage.usedSize);
-      }
+      if (i === 1 || i === 5 || i === 10) heap.set(i, await heapFigures(cdp));
     }
     return heap;
   } finally {
@@ -434,15 +475,24 @@ async function main(): Promise<void> {
 
     answerSearchWith(portal, 10_000);
     const heap = LIST_ONLY ? null : await heapOverSearches(browser, url);
-    const kib = (i: number) => (heap!.get(i)! / 1024).toFixed(0);
 
     console.log('\nResult list and screen changes in Chromium (390×844; frames are gaps between animation frames)');
     console.table(rows);
     for (const line of verdicts) console.log(line);
-    if (heap) console.log(
-      `JS heap after searches of 10,000 vehicles (CPU 1×, after a collection): 1: ${kib(1)} KiB, 5: ${kib(5)} KiB, 10: ${kib(10)} KiB ` +
-        `(${((heap.get(10)! - heap.get(5)!) / 5 / 1024).toFixed(1)} KiB a search from the 5th to the 10th)`,
-    );
+    if (heap) {
+      const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+      const perSearch = (pick: (h: HeapFigures) => number) => `${((pick(heap.get(10)!) - pick(heap.get(5)!)) / 5 / 1024).toFixed(1)} KiB`;
+      console.log('\nHeap after searches of 10,000 vehicles in one page (CPU 1×, after a collection; the searched list closed)');
+      console.table(
+        [1, 5, 10].map((i) => {
+          const h = heap.get(i)!;
+          return { searches: i, 'JS heap': kib(h.used), "script's data": kib(h.data), 'compiled code': kib(h.code), 'DOM nodes': h.nodes, listeners: h.listeners };
+        }),
+      );
+      console.log(
+        `a search from the 5th to the 10th: JS heap +${perSearch((h) => h.used)}, script's data +${perSearch((h) => h.data)}, compiled code +${perSearch((h) => h.code)}`,
+      );
+    }
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
