@@ -6,7 +6,7 @@
  * The filtering, sorting and paging behind it work on the catalogue's indexes (models/vehicle):
  * the fare order is kept per search, so every rebuild filters in one pass.
  */
-import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -850,7 +850,9 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
 
   const onOpen = useCallback((v: Vehicle, position: number) => void _navigate2DetailPage(v, position, scroller.current), []);
 
-  const layout = cardLayout(width, s);
+  // One object while the width and the language stay: the cards are memoised on their props, and a
+  // new layout object at every build made every card render again at every step of the list.
+  const layout = useMemo(() => cardLayout(width, s), [width, s]);
   const many = warm || vehicle.vehicles.length >= 2;
   // The warm-up draws the controls as a list of many vehicles shows them.
   const sortable = warm || results.ids.length >= 2;
