@@ -9,6 +9,9 @@ import { TEST_NOW } from './test/support/clock.ts';
 export const E2E_PORTAL_PORT = Number(process.env.E2E_PORTAL_PORT ?? 18069);
 export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
 const E2E_OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist';
+/** Ports of the journey that runs `npm start`'s servers (10000 above the others unless set). */
+export const E2E_DEV_PORTAL_PORT = Number(process.env.E2E_DEV_PORTAL_PORT ?? E2E_PORTAL_PORT + 10000);
+export const E2E_DEV_APP_PORT = Number(process.env.E2E_DEV_APP_PORT ?? E2E_APP_PORT + 10000);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,7 +45,8 @@ export default defineConfig({
     {
       command: `npx vite preview --port ${E2E_APP_PORT} --strictPort --outDir ../${E2E_OUT_DIR}`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
-      env: { PORTAL_TARGET: `http://127.0.0.1:${E2E_PORTAL_PORT}` },
+      // Vite's cache folder (and lock) of its own, so that runs on other ports share the folder.
+      env: { PORTAL_TARGET: `http://127.0.0.1:${E2E_PORTAL_PORT}`, APP_CACHE_DIR: `node_modules/.vite-journeys-${E2E_APP_PORT}` },
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -1,8 +1,7 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { portalProxy } from './dev/portal_proxy.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -10,38 +9,25 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber: number;
 };
 
-/**
- * MUI's select imports its drop-down menu (and with it the popover, modal and focus-trap code)
- * even while closed. In the app build that import is served by `app/lazy_menu.tsx`, which fetches
- * the real menu the first time one opens, so the first screen does not carry it.
- */
-function lazySelectMenu(): Plugin {
-  const lazyMenu = fileURLToPath(new URL('./app/lazy_menu.tsx', import.meta.url));
-  return {
-    name: 'vlr-lazy-select-menu',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (importer && /[\\/]@mui[\\/]material[\\/]Select[\\/]SelectInput\.m?js$/.test(importer) && /[\\/]Menu[\\/]Menu\.m?js$/.test(source)) {
-        return lazyMenu;
-      }
-      return null;
-    },
-  };
-}
-
 // Where the dev and preview servers forward "/portal/..." and "/auth/..." requests.
 const portalTarget = process.env.PORTAL_TARGET ?? 'http://127.0.0.1:8069';
+
+// Vite's cache folder holds the dev server's prepared libraries and a lock that refuses a second
+// dev or preview server of the same folder: one with its own APP_CACHE_DIR (the journeys' servers)
+// runs beside `npm start` or another run of the journeys.
+const cacheDir = process.env.APP_CACHE_DIR ? resolve(process.env.APP_CACHE_DIR) : undefined;
 
 export default defineConfig({
   root: 'app',
   publicDir: '../public',
   envDir: '..',
+  cacheDir,
   build: { outDir: '../dist', emptyOutDir: true },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
   },
-  plugins: [react(), lazySelectMenu(), portalProxy(portalTarget)],
+  plugins: [react(), portalProxy(portalTarget)],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -16,12 +16,13 @@ import type { Theme } from '@mui/material/styles';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import ShareIcon from '@mui/icons-material/Share';
 import SyncIcon from '@mui/icons-material/Sync';
-import { checkAgencyWilayas, log, res_x, setAgencyWilayas } from './models/res_x';
+import { log } from './models/log';
+import { checkAgencyWilayas, res_x, setAgencyWilayas } from './models/res_x';
 import { settings } from './models/settings';
 import { S, useS } from './generated/i18n';
 import { showDialog } from './platform/navigator';
 import { BackAppBar, WaitingLayer } from './page_frame';
-import { useContentWidth, useMounted, useRebuild } from './hooks';
+import { changeSignal, useChanges, useContentWidth, useMounted } from './hooks';
 import { showOkDialog } from './dialogs';
 import { failureText, isNoReplyFailure } from '../odoo_client/odoo_api_connector';
 import { launchURL } from './platform/launcher';
@@ -58,14 +59,14 @@ function launchQuietly(url: string): void {
   launchURL(url).catch((e: unknown) => log(String(e)));
 }
 
-/** The update button: opens the app's store page; a dialog holding it stays open. */
+/** The update button: opens the app's page in the platform's store; a dialog holding it stays open. */
 export function UpdateNowWidget(props: { largeText: boolean }) {
   const s = useS();
   return (
     <Button
       variant="contained"
       color="primary"
-      onClick={() => launchQuietly(res_x.storeURL)}
+      onClick={() => launchQuietly(res_x.updateStoreURL())}
       // The primary colour's shade that carries the white label in both brightnesses.
       sx={(t) => ({
         color: '#FFFFFF',
@@ -194,11 +195,11 @@ async function _checkForUpdate(s: Texts, screen: CheckHooks): Promise<void> {
   rebuildShownScreens();
 }
 
-// Rebuild functions of the about screens on show.
-const shownScreens = new Set<() => void>();
+// The about screens on show follow the version check.
+const checkChanges = changeSignal();
 
 function rebuildShownScreens(): void {
-  for (const rebuild of [...shownScreens]) rebuild();
+  checkChanges.fire();
 }
 
 const tileTitle = { fontSize: 18 };
@@ -216,16 +217,10 @@ const linkText = (t: Theme) => ({ fontSize: 18, color: readable(t).link, textDec
 /** The about screen: the service in two sentences, the version with its check, and the web links. */
 export function AboutPage() {
   const s = useS();
-  const rebuild = useRebuild();
   const mounted = useMounted();
   const width = useContentWidth();
   const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
-  useEffect(() => {
-    shownScreens.add(rebuild);
-    return () => {
-      shownScreens.delete(rebuild);
-    };
-  }, [rebuild]);
+  useChanges(checkChanges);
 
   const showInSnackBar = (text: string) => setSnack((old) => ({ key: (old?.key ?? 0) + 1, text }));
   const [first, second] = productSentences(settings.locale);

@@ -2,7 +2,7 @@
  * My bookings: loading the customer's booking lines (with a new login when the session has
  * expired), the bookings list, the booking details page, and its cancel and rate dialogs.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,7 +18,8 @@ import Fab from '@mui/material/Fab';
 import Rating from '@mui/material/Rating';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { amber, grey } from '@mui/material/colors';
+import { amber, grey, red } from '@mui/material/colors';
+import { darken, useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StarIcon from '@mui/icons-material/Star';
@@ -33,7 +34,7 @@ import { booking, type BookingLine } from './models/booking';
 import { vehicle, Vehicle } from './models/vehicle';
 import { LoginForm, performLogin } from './login_register_page';
 import { DeferredImage, loadVehiclesImages } from './deferred_image';
-import { BANNER_COLOR, CornerBanner, translatedBookingStatus } from './booknow_widget';
+import { CornerBanner, translatedBookingStatus } from './booknow_widget';
 import { VehicleDetails } from './vehicle_details_widget';
 import { duration2txt } from './duration2txt';
 import { formatDate, formatPrice, formatReal, parseServerDateTime } from './formats';
@@ -72,10 +73,14 @@ export const _BookingsList = {
 export const BOOKINGS_MAX_TRIES = 3;
 
 /**
- * Rebuilds of the list screens that are mounted: each attempt of a load rebuilds all of them when
- * it has been handled, so a list opened while an earlier list's load runs shows its end too.
+ * The listeners of the shared list state, the mounted list screens among them: each attempt of a
+ * load tells all of them when it has been handled, so a list opened while an earlier list's load
+ * runs shows its end too.
  */
 const listScreens = new Set<() => void>();
+
+/** Changes of the shared list state so far: what a list screen renders from. */
+let listChanges = 0;
 
 /** Calls `listener` whenever an attempt of a bookings load has been handled; returns the unsubscribe. */
 export function onBookingsLoadStep(listener: () => void): () => void {
@@ -84,7 +89,28 @@ export function onBookingsLoadStep(listener: () => void): () => void {
 }
 
 function rebuildListScreens(): void {
+  listChanges++;
   for (const rebuild of [...listScreens]) rebuild();
+}
+
+/**
+ * Starts the load that a list screen asked for (`doLoadBookings`) unless one runs: the list shows
+ * its waiting layer at once, and the load asked for while another ran starts once that one has
+ * been handled.
+ */
+function startDueLoad(): void {
+  const state = _BookingsList;
+  if (!state.doLoadBookings || state._isLoading) return;
+  Object.assign(state, { _isLoading: true, _error: '', _statusText: '', doLoadBookings: false });
+  rebuildListScreens();
+  void loadBookings();
+}
+
+/** A new load at the customer's request (refresh, or a login from the list): even over one that runs. */
+function reloadBookings(): void {
+  _BookingsList._isLoading = false;
+  _BookingsList.doLoadBookings = true;
+  startDueLoad();
 }
 
 /** Attempts of bookings loads that have not been handled yet (a retry starts before its attempt ends). */
@@ -252,6 +278,31 @@ function cancelResultText(s: S, code: number): string {
 }
 
 /**
+ * Asks the server to cancel `line`; the line takes the state the server gives, except for codes
+ * 1 and 2. Resolves with how the request ended and the reply's code (-1 without one); never fails.
+ */
+async function requestCancel(line: BookingLine): Promise<{ errorKind: number; resultCode: number }> {
+  log('cancel Booking...');
+  const params = { bl_id: line.id, dm: settings.isDarkTheme, context: { lang: serverLang(settings.locale) } };
+  try {
+    const response = await customerClient().callController(CANCEL_ROUTE, params);
+    if (response.hasError()) {
+      log(response.getError());
+      return { errorKind: ErrorKind.serverError, resultCode: -1 };
+    }
+    const [code, state, substate] = cancelAnswer(response.getResult());
+    if (code !== 1 && code !== 2) {
+      line.state = state;
+      line.substate = substate;
+    }
+    return { errorKind: ErrorKind.none, resultCode: code };
+  } catch (failure) {
+    log(failureText(failure));
+    return { errorKind: ErrorKind.exception, resultCode: -1 };
+  }
+}
+
+/**
  * The dialog that cancels a booking line: it sends the request as it opens (once per opening),
  * shows a ring until the server answers, then the server's answer with Close (true), or a failure
  * with Retry and Close (false). The line takes the state the server gives, except for codes 1 and 2.
@@ -265,29 +316,9 @@ export function CancelBookingDialog({ bookingLine, close }: { bookingLine: Booki
   useBackGuard(() => loading.current);
 
   const cancelBooking = async (): Promise<void> => {
-    log('cancel Booking...');
-    let errorKind: number = ErrorKind.none;
-    let resultCode = -1;
-    const params = { bl_id: bookingLine.id, dm: settings.isDarkTheme, context: { lang: serverLang(settings.locale) } };
-    try {
-      const response = await customerClient().callController(CANCEL_ROUTE, params);
-      if (response.hasError()) {
-        log(response.getError());
-        errorKind = ErrorKind.serverError;
-      } else {
-        const [code, state, substate] = cancelAnswer(response.getResult());
-        resultCode = code;
-        if (code !== 1 && code !== 2) {
-          bookingLine.state = state;
-          bookingLine.substate = substate;
-        }
-      }
-    } catch (failure) {
-      log(failureText(failure));
-      errorKind = ErrorKind.exception;
-    }
+    const outcome = await requestCancel(bookingLine);
     loading.current = false;
-    if (mounted()) setView({ _isLoading: false, errorKind, resultCode });
+    if (mounted()) setView({ _isLoading: false, ...outcome });
   };
 
   // One request per opening: React runs this effect twice in development, the ref stays.
@@ -351,14 +382,21 @@ export function CancelBookingDialog({ bookingLine, close }: { bookingLine: Booki
 const AMBER = amber[500];
 
 /** A star bar the customer sets, whole stars only; every change goes straight to `onChange`. */
+/** The screen-reader labels of a star bar's values, in the app's language. */
+const STAR_LABELS = {
+  en: { star: 'Star', none: 'Empty' },
+  fr: { star: 'Étoile', none: 'Aucune étoile' },
+} as const;
+
 function StarBar({ label, initial, onChange }: { label: string; initial: number; onChange: (stars: number) => void }) {
-  const star = settings.locale === 'fr' ? 'Étoile' : 'Star';
+  const words = STAR_LABELS[settings.locale === 'fr' ? 'fr' : 'en'];
   return (
     <Box role="radiogroup" aria-label={label} sx={{ mb: 1 }}>
       <Typography>{label}</Typography>
       <Rating
         name={label}
-        getLabelText={(value) => `${value} ${star}${value !== 1 ? 's' : ''}`}
+        getLabelText={(value) => `${value} ${words.star}${value !== 1 ? 's' : ''}`}
+        emptyLabelText={words.none}
         defaultValue={initial}
         max={5}
         precision={1}
@@ -371,6 +409,48 @@ function StarBar({ label, initial, onChange }: { label: string; initial: number;
   );
 }
 
+/** The stars of a rating: the agency's service, the vehicle's state, the driver. */
+interface Rates {
+  agencyRate: number;
+  vehicleRate: number;
+  driverRate: number;
+}
+
+/**
+ * Sends the rating of `line`; accepted, the line takes the stars. Resolves with null when the
+ * server has accepted it, else with the failure's text in the language of `s`; never fails.
+ */
+async function requestRating(line: BookingLine, rates: Rates, s: S): Promise<string | null> {
+  log('update Rating...');
+  const { agencyRate, vehicleRate, driverRate } = rates;
+  const params = {
+    a_rate: agencyRate,
+    v_rate: vehicleRate,
+    d_rate: driverRate,
+    bl_id: line.id,
+    dm: settings.isDarkTheme,
+    context: { lang: serverLang(settings.locale) },
+  };
+  try {
+    const response = await customerClient().callController(RATE_ROUTE, params);
+    const result = response.getResult();
+    if (!response.hasError() && result === true) {
+      line.rate_agency = agencyRate;
+      line.rate_vehicle = vehicleRate;
+      line.rate_driver = driverRate;
+      return null;
+    }
+    if (!response.hasError() && result !== false && result !== undefined && result !== null) {
+      throw new BookingReplyError('the rating result is not true or false');
+    }
+    log(response.body.error);
+    return s.error_while_updating_x_data(s.rating);
+  } catch (failure) {
+    log(failureText(failure));
+    return s.network_or_system_exception_error;
+  }
+}
+
 /**
  * The dialog that rates a finished booking line: stars for the agency's service, the vehicle's
  * state and, when a driver was assigned, the driver. RATE sends them: accepted, the line takes
@@ -381,12 +461,14 @@ export function RateDialog({ bookingLine, close }: { bookingLine: BookingLine; c
   const s = useS();
   const mounted = useMounted();
   const [_isLoading, setLoading] = useState(false);
-  // The stars as set, read when RATE is pressed; setting them does not rebuild the dialog.
-  const [rates] = useState(() => ({
+  // The line's stars when the dialog opened, and the stars as set, read when RATE is pressed:
+  // setting them does not rebuild the dialog.
+  const [initial] = useState<Rates>(() => ({
     agencyRate: Math.max(bookingLine.rate_agency, 0),
     vehicleRate: Math.max(bookingLine.rate_vehicle, 0),
     driverRate: Math.max(bookingLine.rate_driver, 0),
   }));
+  const rates = useRef(initial);
   // Set at the first tap, before any rebuild: a second tap on RATE sends nothing.
   const busy = useRef(false);
   useBackGuard(() => busy.current);
@@ -394,39 +476,12 @@ export function RateDialog({ bookingLine, close }: { bookingLine: BookingLine; c
   const updateRating = async (): Promise<void> => {
     if (busy.current) return;
     busy.current = true;
-    log('update Rating...');
     setLoading(true);
-    const errorText = s.error_while_updating_x_data(s.rating);
-    const exceptionText = s.network_or_system_exception_error;
     const title = s.rating_update_failed;
-    const { agencyRate, vehicleRate, driverRate } = rates;
-    const params = {
-      a_rate: agencyRate,
-      v_rate: vehicleRate,
-      d_rate: driverRate,
-      bl_id: bookingLine.id,
-      dm: settings.isDarkTheme,
-      context: { lang: serverLang(settings.locale) },
-    };
-    let message: string;
-    try {
-      const response = await customerClient().callController(RATE_ROUTE, params);
-      const result = response.getResult();
-      if (!response.hasError() && result === true) {
-        bookingLine.rate_agency = agencyRate;
-        bookingLine.rate_vehicle = vehicleRate;
-        bookingLine.rate_driver = driverRate;
-        close(true);
-        return;
-      }
-      if (!response.hasError() && result !== false && result !== undefined && result !== null) {
-        throw new BookingReplyError('the rating result is not true or false');
-      }
-      log(response.body.error);
-      message = errorText;
-    } catch (failure) {
-      log(failureText(failure));
-      message = exceptionText;
+    const message = await requestRating(bookingLine, rates.current, s);
+    if (message === null) {
+      close(true);
+      return;
     }
     console.log(message);
     await showDialog<void>(() => (
@@ -445,9 +500,11 @@ export function RateDialog({ bookingLine, close }: { bookingLine: BookingLine; c
     <Box data-testid="rate-dialog" sx={{ position: 'relative' }}>
       <DialogTitle>{s.your_satisfaction_is_our_priority}</DialogTitle>
       <DialogContent>
-        <StarBar label={s.agency_service} initial={rates.agencyRate} onChange={(n) => (rates.agencyRate = n)} />
-        <StarBar label={s.vehicle_state} initial={rates.vehicleRate} onChange={(n) => (rates.vehicleRate = n)} />
-        {bookingLine.driver_id > 0 && <StarBar label={s.driver} initial={rates.driverRate} onChange={(n) => (rates.driverRate = n)} />}
+        <StarBar label={s.agency_service} initial={initial.agencyRate} onChange={(n) => (rates.current = { ...rates.current, agencyRate: n })} />
+        <StarBar label={s.vehicle_state} initial={initial.vehicleRate} onChange={(n) => (rates.current = { ...rates.current, vehicleRate: n })} />
+        {bookingLine.driver_id > 0 && (
+          <StarBar label={s.driver} initial={initial.driverRate} onChange={(n) => (rates.current = { ...rates.current, driverRate: n })} />
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => void updateRating()}>{s.rate.toUpperCase()}</Button>
@@ -502,9 +559,11 @@ const SUBSTATE_KEYS = { queued: 'queued_for_processing', wip: 'processing_in_pro
 /** The average rating above a bar of five grey stars that the customer cannot change. */
 function AverageRating({ average }: { average: number }) {
   const text = formatReal(average);
+  // Amber darkened on a light page, as it is on a dark one: readable at 4.5:1 either way.
+  const ink = useTheme().palette.mode === 'dark' ? amber[500] : darken(amber[800], 0.35);
   return (
     <Box data-testid="average-rating" sx={{ textAlign: 'center' }}>
-      <Typography sx={{ color: amber[800], fontWeight: 'bold', fontSize: 20 }}>{text}</Typography>
+      <Typography sx={{ color: ink, fontWeight: 'bold', fontSize: 20 }}>{text}</Typography>
       <Box role="img" aria-label={text} sx={{ color: grey[600], display: 'inline-flex' }}>
         {[0, 1, 2, 3, 4].map((k) => {
           const kind = starKind(k, average);
@@ -531,6 +590,8 @@ export function BookingPage({ bookingLine }: { bookingLine: BookingLine }) {
   const status = translatedBookingStatus(s, line.state);
   const booked = line.state === 'booked';
   const substateKey = booked && Object.hasOwn(SUBSTATE_KEYS, line.substate) ? SUBSTATE_KEYS[line.substate as keyof typeof SUBSTATE_KEYS] : undefined;
+  // The ribbon's red, opaque on a light page and lightened on a dark one: readable at 4.5:1.
+  const substateInk = useTheme().palette.mode === 'dark' ? red[300] : red[900];
 
   const onCancelBooking = async (): Promise<void> => {
     const sure = await askYesNo(s.cancel_booking, s.are_you_sure, s.yes, s.no);
@@ -584,7 +645,7 @@ export function BookingPage({ bookingLine }: { bookingLine: BookingLine }) {
             />
           </CornerBanner>
           {substateKey && (
-            <Typography data-testid="booking-substate" sx={{ position: 'absolute', top: 8, right: 8, fontWeight: 'bold', color: BANNER_COLOR, zIndex: 3 }}>
+            <Typography data-testid="booking-substate" sx={{ position: 'absolute', top: 8, right: 8, fontWeight: 'bold', color: substateInk, zIndex: 3 }}>
               {s[substateKey]}
             </Typography>
           )}
@@ -628,9 +689,6 @@ export function BookingPage({ bookingLine }: { bookingLine: BookingLine }) {
 
 // ---------------------------------------------------------------------------------------------
 // Bookings list
-
-/** The list's load is started by the effect after the build that claimed it. */
-let loadClaimed = false;
 
 /** Card side margin and picture width for the content width. */
 function cardLayout(width: number): { margin: number; pictureWidth: number } {
@@ -677,36 +735,26 @@ function BookingTile({ line, pictureWidth }: { line: BookingLine; pictureWidth: 
  */
 export function BookingsList() {
   const s = useS();
-  const rebuild = useRebuild();
   const mounted = useMounted();
   const width = useContentWidth();
   const state = _BookingsList;
-  useState(() => {
-    state.doLoadBookings = true;
-  });
-  useEffect(() => onBookingsLoadStep(rebuild), [rebuild]);
+  // Rendered from the shared list state, again at each of its changes.
+  const changes = useSyncExternalStore(onBookingsLoadStep, () => listChanges);
 
-  // The build that finds a load due claims it, so that it already shows the waiting layer; the
-  // effect after it starts the load (once, also when React runs effects twice).
-  if (state.doLoadBookings && !state._isLoading) {
-    state._isLoading = true;
-    state._error = '';
-    state._statusText = '';
-    state.doLoadBookings = false;
-    loadClaimed = true;
-  }
-  useEffect(() => {
-    if (!loadClaimed) return;
-    loadClaimed = false;
-    void loadBookings();
-  });
+  // Opening the list asks for a load, once (React runs effects twice in development, the ref
+  // stays), before the first paint: the list shows its waiting layer at once.
+  const asked = useRef(false);
+  useLayoutEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    state.doLoadBookings = true;
+  }, [state]);
+  // The load asked for starts at once, or once the load under way has been handled.
+  useLayoutEffect(startDueLoad, [changes]);
 
   const _navigate2LoginForm = async (): Promise<void> => {
     const result = await push<number>(<LoginForm canSignin canEditLogin />);
-    if (result === undefined || !mounted()) return;
-    state._isLoading = false;
-    state.doLoadBookings = true;
-    rebuild();
+    if (result !== undefined && mounted()) reloadBookings();
   };
 
   const { margin, pictureWidth } = cardLayout(width);
@@ -773,12 +821,9 @@ export function BookingsList() {
             <Fab
               color="secondary"
               aria-label={settings.locale === 'fr' ? 'Actualiser' : 'Refresh'}
-              onClick={() => {
-                state._isLoading = false;
-                state.doLoadBookings = true;
-                rebuild();
-              }}
-              sx={{ position: 'absolute', right: 16, top: -28 }}
+              onClick={reloadBookings}
+              // White or black, whichever the accent colour carries at 3:1 at least.
+              sx={{ position: 'absolute', right: 16, top: -28, color: (t) => t.palette.getContrastText(t.palette.secondary.main) }}
             >
               <RefreshIcon />
             </Fab>

@@ -28,12 +28,17 @@ import { res_x } from './models/res_x';
 import { WIDTHS, settings, spHelper } from './models/settings';
 import { showDialog } from './platform/navigator';
 
-/** The pending values of the panel, copied from the current settings when it is made. */
-export class DevOptionsValues {
-  widthIndex = settings.widthIndex;
-  bwContrast = settings.bwContrast;
-  pseudoTheme = settings.pseudoTheme;
-  tmpDebugRPC = res_x.debugRPC;
+/** The pending values of the panel. */
+export interface DevOptionsValues {
+  widthIndex: number;
+  bwContrast: boolean;
+  pseudoTheme: string;
+  tmpDebugRPC: boolean;
+}
+
+/** The values of the settings now: where the panel starts. */
+function currentOptions(): DevOptionsValues {
+  return { widthIndex: settings.widthIndex, bwContrast: settings.bwContrast, pseudoTheme: settings.pseudoTheme, tmpDebugRPC: res_x.debugRPC };
 }
 
 function widthLabel(index: number): string {
@@ -49,10 +54,14 @@ function SwitchRow({ label, checked, onChange }: { label: string; checked: boole
   );
 }
 
-/** The panel: switches for contrast and debug requests, theme and width choices. Edits `options`. */
-export function DevOptions({ options }: { options: DevOptionsValues }) {
-  const [, setTick] = useState(0);
-  const rebuild = () => setTick((n) => n + 1);
+/** The panel: switches for contrast and debug requests, theme and width choices; tells every change. */
+export function DevOptions({ initial, onChange }: { initial: DevOptionsValues; onChange: (options: DevOptionsValues) => void }) {
+  const [options, setOptions] = useState(initial);
+  const change = (edit: Partial<DevOptionsValues>) => {
+    const next = { ...options, ...edit };
+    setOptions(next);
+    onChange(next);
+  };
   const [themeOpen, setThemeOpen] = useState(false);
   const [widthOpen, setWidthOpen] = useState(false);
   const pending = themeOf(options.pseudoTheme);
@@ -62,16 +71,14 @@ export function DevOptions({ options }: { options: DevOptionsValues }) {
         label="B&W Contrast"
         checked={options.bwContrast}
         onChange={(v) => {
-          options.bwContrast = v;
-          rebuild();
+          change({ bwContrast: v });
         }}
       />
       <SwitchRow
         label="Debug RPC"
         checked={options.tmpDebugRPC}
         onChange={(v) => {
-          options.tmpDebugRPC = v;
-          rebuild();
+          change({ tmpDebugRPC: v });
         }}
       />
       <List disablePadding>
@@ -87,8 +94,7 @@ export function DevOptions({ options }: { options: DevOptionsValues }) {
             aria-label="Theme color"
             value={options.pseudoTheme}
             onChange={(_e, key) => {
-              options.pseudoTheme = key;
-              rebuild();
+              change({ pseudoTheme: key });
             }}
             sx={{ pl: 2 }}
           >
@@ -106,8 +112,7 @@ export function DevOptions({ options }: { options: DevOptionsValues }) {
             aria-label="Width"
             value={String(options.widthIndex)}
             onChange={(_e, index) => {
-              options.widthIndex = Number(index);
-              rebuild();
+              change({ widthIndex: Number(index) });
             }}
             sx={{ pl: 2 }}
           >
@@ -169,13 +174,13 @@ export async function showDevOptionsDialog(callbacks: {
   onChangeTheme: () => void;
   rebuildHome?: () => void;
 }): Promise<boolean> {
-  const options = new DevOptionsValues();
+  let options = currentOptions();
   const result = await showDialog<boolean>(
     (close) => (
       <>
         <DevOptionsTitle />
         <DialogContent sx={{ pt: '20px', pl: '24px', pr: '24px', pb: '24px' }}>
-          <DevOptions options={options} />
+          <DevOptions initial={options} onChange={(next) => (options = next)} />
         </DialogContent>
         <DialogActions>
           <Button variant="outlined" onClick={() => close(true)}>

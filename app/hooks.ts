@@ -2,6 +2,33 @@
 import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { WIDTHS, settings } from './models/settings';
 
+/**
+ * A change signal of app-wide state: whoever changes the state fires it, and the screens that show
+ * the state follow it with `useChanges`. Its version counts the changes.
+ */
+export function changeSignal() {
+  let version = 0;
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    version: (): number => version,
+    fire(): void {
+      version++;
+      for (const l of [...listeners]) l();
+    },
+  };
+}
+
+export type ChangeSignal = ReturnType<typeof changeSignal>;
+
+/** Renders the calling screen again, at once, at every change of the signal; returns the signal's version. */
+export function useChanges(signal: ChangeSignal): number {
+  return useSyncExternalStore(signal.subscribe, signal.version, signal.version);
+}
+
 /** Returns a function that forces the calling component to render again ("rebuild the screen"). */
 export function useRebuild(): () => void {
   const [, bump] = useReducer((n: number) => n + 1, 0);

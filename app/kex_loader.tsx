@@ -3,7 +3,7 @@
  * directions, drawn on a canvas frame by frame (requestAnimationFrame). The loop stops when the
  * loader is unmounted or not shown (covered page, hidden tab) and starts again when it shows.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 
@@ -106,8 +106,11 @@ export function CircularProgressIndicator2({
   const theme = useTheme();
   const color = valueColor ?? theme.palette.secondary.main;
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // The animation's frames paint with the colour and width of the last committed render.
   const paint = useRef({ color, strokeWidth });
-  paint.current = { color, strokeWidth };
+  useLayoutEffect(() => {
+    paint.current = { color, strokeWidth };
+  }, [color, strokeWidth]);
 
   useEffect(() => {
     const canvas = canvasRef.current;

@@ -31,6 +31,7 @@ import { asset, LoadGuard } from './page_frame';
 import { useStaticStyles } from './static_styles';
 import {
   _MyAppState,
+  _MyHomeState,
   _getError,
   homeBody,
   initPortal,
@@ -43,7 +44,6 @@ import {
   takeUpdateNotice,
   useHomeRebuilds,
   useRootRebuilds,
-  _MyHomeState,
   type HomeBody,
 } from './startup';
 import {
@@ -115,13 +115,13 @@ export function MyApp() {
 // Home screen: start-up steps
 
 /**
- * The home screen's steps of the start-up, after its builds: at first start the language dialog
+ * The home screen's steps of the start-up, after its builds (`rebuilds` counts those the start-up
+ * asked for): at first start the language dialog
  * (once); once a language is set, the start-up (once per run); once it has ended with an update
  * advised, the update dialog (once per run, only while the home page is on top: a version check
  * on the about screen shows its own dialog).
  */
-function useHomeStartup(lang: string, onLanguage: () => void): void {
-  const rebuilds = useHomeRebuilds();
+function useHomeStartup(lang: string, onLanguage: () => void, rebuilds: number): void {
   const covered = useCanGoBack();
 
   useEffect(() => {
@@ -250,9 +250,11 @@ export function MyHome({ onChangeLanguage: onLanguage, onChangeTheme: onTheme }:
   const homeShown = usePageShown();
   const contentWidth = useHomeWidth(firstStart);
 
-  useHomeStartup(lang, onLanguage);
+  // The home screen's rebuilds (the search form after the start-up) render in slices.
+  const rebuilds = useHomeRebuilds();
+  useHomeStartup(lang, onLanguage, rebuilds);
   // The loader's animation, held while a rebuild renders in slices, goes on once it is committed.
-  useLayoutEffect(() => holdRingLoaders(false));
+  useLayoutEffect(() => holdRingLoaders(false), [rebuilds]);
 
   // The open drawer is the home page's own last step: a back action closes it first.
   useBackGuard(() => {

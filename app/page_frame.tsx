@@ -12,7 +12,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { LocaleContext, useS } from './generated/i18n';
-import { log } from './models/res_x';
+import { log } from './models/log';
 import { goBack } from './platform/navigator';
 
 /** Path of an image of public/assets, wherever the app is served from. */

@@ -45,6 +45,15 @@ const FIT_WIDTH = {
 };
 
 /**
+ * The clock's previous/next-view arrows stand above the dial, at its end, rather than over its
+ * top-end corner, where they covered the one-o'clock number and its five minutes.
+ */
+const ARROWS_ABOVE_DIAL = {
+  ...FIT_WIDTH,
+  '& .MuiTimeClock-arrowSwitcher': { position: 'static', order: -1, alignSelf: 'flex-end', mr: 1.5, mt: 1 },
+};
+
+/**
  * Opens the date picker dialog on `initial` between `first` and `last`; resolves with the picked
  * day at 00:00 local time, or undefined when cancelled.
  */
@@ -78,7 +87,7 @@ export async function pickTime(initial: TimeOfDay, locale: string): Promise<Time
         onAccept={(value) => close(value ?? undefined)}
         onCancel={() => close()}
         slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-        sx={FIT_WIDTH}
+        sx={ARROWS_ABOVE_DIAL}
       />
     </PickerLocalization>
   ), { dialogProps: NARROW_DIALOG });

@@ -37,7 +37,7 @@ import { settings, spHelper, WIDTHS } from './models/settings';
 import { booking } from './models/booking';
 import { LoginForm, performLogin } from './login_register_page';
 import { parseServerDate, toServerDate } from './formats';
-import { pop, replace, useBackGuard } from './platform/navigator';
+import { pop, replace, useBackCloses, useBackGuard, useMenuState } from './platform/navigator';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
 import { Form, requiredFieldText, TextFormField, useFormKey } from './form_helper';
 import { DateTimePicker } from './date_time_picker';
@@ -436,6 +436,7 @@ function ShownField({ label, value, endIcon }: { label: string; value: string; e
 /** A drop-down of the page: the entries in their order, the selected id shown when listed. */
 function IdSelect(props: { label: string; selected: number; ids: number[]; nameOf: (id: number) => string; onChoose: (id: number) => void }) {
   const value = props.ids.includes(props.selected) ? props.selected : '';
+  const menu = useMenuState();
   return (
     <TextField
       select
@@ -445,7 +446,7 @@ function IdSelect(props: { label: string; selected: number; ids: number[]; nameO
       label={props.label}
       value={value}
       onChange={(e) => props.onChoose(Number(e.target.value))}
-      slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+      slotProps={{ select: { ...menu, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
     >
       {props.ids.map((id) => (
         <MenuItem key={id} value={id}>
@@ -485,6 +486,7 @@ export function PartnerForm(props: PartnerFormProps) {
   const [page] = useState(() => new PartnerPage(props.readonly, props.comeBack));
   const [expanded, setExpanded] = useState({ account: true, driving: false, address: false });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(menuAnchor !== null, () => setMenuAnchor(null));
   const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
   const st = _PartnerFormState;
 

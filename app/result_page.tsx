@@ -35,7 +35,7 @@ import { settings } from './models/settings';
 import { Vehicle, vehicle, type Filter } from './models/vehicle';
 import { DeferredImage, holdPictureReplies, loadVehiclesImages } from './deferred_image';
 import { lazyPage } from './page_frame';
-import { goBack, push, useBackGuard } from './platform/navigator';
+import { goBack, push, useBackGuard, useMenuState } from './platform/navigator';
 import { formatDate, toServerDateTime } from './formats';
 import { BookNowWidget, CORNER_BANNER_REACH, CornerBanner, translatedBookingStatus } from './booknow_widget';
 import { AssetIcon } from './vehicle_details_widget';
@@ -489,6 +489,8 @@ export function FilterWidget<T extends number | string>(props: FilterWidgetProps
   // With a single value there is nothing to choose: the chip does nothing.
   const tappable = items === undefined || items.length >= 2;
   const current = items?.some((i) => i.value === filter.value) ? filter.value : '';
+  // A back action closes the open drop-down first.
+  const menu = useMenuState();
   return (
     <Box data-testid={`filter-row-${filter.name}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 44 }}>
       <Chip
@@ -506,11 +508,13 @@ export function FilterWidget<T extends number | string>(props: FilterWidgetProps
           color: on ? '#ffffff' : 'primary.main',
           '&:hover': { bgcolor: on ? selectedColor : grey[200] },
           '& .MuiChip-label': on ? { display: 'none' } : undefined,
-          '& .MuiChip-icon': on ? { mr: 0.5 } : undefined,
+          // The icon takes the chip's text colour (MUI greys it otherwise).
+          '& .MuiChip-icon': { color: 'inherit', mr: on ? 0.5 : undefined },
         }}
       />
       {on && items !== undefined && (
         <Select
+          {...menu}
           size="small"
           variant="standard"
           data-testid={`filter-select-${filter.name}`}

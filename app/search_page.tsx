@@ -1,6 +1,7 @@
-import { lazy, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -13,18 +14,18 @@ import FlightIcon from '@mui/icons-material/Flight';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import { checkAgencyWilayas, log, res_x, setAgencyWilayas } from './models/res_x';
+import { log } from './models/log';
+import { checkAgencyWilayas, res_x, setAgencyWilayas } from './models/res_x';
 import { settings, spHelper } from './models/settings';
 import { CheckedVehicleRecords, vehicle } from './models/vehicle';
 import { S, useS } from './generated/i18n';
-import { push, useBackGuard } from './platform/navigator';
-import { useContentWidth, useRebuild } from './hooks';
+import { push, useBackGuard, useMenuState } from './platform/navigator';
+import { changeSignal, useChanges, useContentWidth, useRebuild } from './hooks';
 import { showOkDialog } from './dialogs';
 import { DateTimePicker } from './date_time_picker';
 import { toServerDateTime, type DateSkeleton, type TimeOfDay } from './formats';
 import { lazyPage, WaitingLayer } from './page_frame';
 // The options' code comes with the select's menu when it first opens.
-import { MenuItem } from './lazy_menu';
 
 // The result list loads when a search first opens it, not with the home screen.
 // The result list's module once it is loaded: a page of a loaded module opens without going
@@ -134,11 +135,11 @@ export const SEARCH_FAB_TAG = 'Search FloatingActionButton Tag';
 
 const DAY_MS = 86_400_000;
 
-// Rebuild functions of the forms on screen; a search that ends refreshes whichever form shows now.
-const shownForms = new Set<() => void>();
+// A search that ends refreshes whichever form shows now.
+const formChanges = changeSignal();
 
 function rebuildShownForms(): void {
-  for (const rebuild of [...shownForms]) rebuild();
+  formChanges.fire();
 }
 
 /** The local date-time of `d` read as if it were UTC: the wall clock without time-zone shifts. */
@@ -176,24 +177,46 @@ function timeOf(d: Date): TimeOfDay {
   return { hour: d.getHours(), minute: d.getMinutes() };
 }
 
+/** The period and wilaya a new form starts with. */
+interface SearchStart {
+  from: Date;
+  to: Date;
+  days: number;
+  wilaya: number;
+}
+
 /**
  * The starting period and wilaya of a new form: pick-up the next day at the current hour and
  * minute, return one calendar day later at the same time (one rental day), and the wilaya of the
  * last search of the previous run when it still has agencies.
  */
-export function initSearchPeriod(now: Date = new Date()): void {
+function searchStart(now: Date): SearchStart {
   const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, now.getHours(), now.getMinutes(), 0, 0);
   const to = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1, from.getHours(), from.getMinutes(), 0, 0);
-  res_x.fromDate = from;
-  res_x.toDate = to;
-  res_x.durationInDays = wholeDaysBetween(from, to);
   const last = settings.lastSearchStateId;
-  res_x.searchCurrentWilaya = res_x.agencies_wilaya_ids.includes(last) && res_x.res_wilaya.has(last) ? last : 0;
+  const wilaya = res_x.agencies_wilaya_ids.includes(last) && res_x.res_wilaya.has(last) ? last : 0;
+  return { from, to, days: wholeDaysBetween(from, to), wilaya };
 }
 
-/** Minimal rental duration, in days, of the chosen wilaya; 0 when none is chosen or it has none. */
-export function currentMinimalDuration(): { index: number; min: number } {
-  const index = res_x.agencies_wilaya_ids.indexOf(res_x.searchCurrentWilaya);
+/** The starts that have been put into `res_x`: from then on their form shows what `res_x` holds. */
+const heldStarts = new WeakSet<SearchStart>();
+
+function holdStart(start: SearchStart): void {
+  res_x.fromDate = start.from;
+  res_x.toDate = start.to;
+  res_x.durationInDays = start.days;
+  res_x.searchCurrentWilaya = start.wilaya;
+  heldStarts.add(start);
+}
+
+/** Puts the starting period and wilaya of a new form (`searchStart`) into `res_x`. */
+export function initSearchPeriod(now: Date = new Date()): void {
+  holdStart(searchStart(now));
+}
+
+/** Minimal rental duration, in days, of the wilaya (the chosen one by default); 0 when none is chosen or it has none. */
+export function currentMinimalDuration(wilaya = res_x.searchCurrentWilaya): { index: number; min: number } {
+  const index = res_x.agencies_wilaya_ids.indexOf(wilaya);
   // A durations list shorter than the wilaya list counts as "no minimum" for the missing places.
   const min = index >= 0 ? (res_x.wilaya_min_rental_duration[index] ?? 0) : 0;
   return { index, min };
@@ -205,7 +228,7 @@ export function minimalDurationText(s: Texts, min: number): string {
 }
 
 /** Fills the catalogue's label lists in the given language (3 entries each). */
-export function fillLabelLists(s: Texts): void {
+function fillLabelLists(s: Texts): void {
   const fill = (list: string[], texts: string[]) => {
     if (list.length === 0) list.push(...texts);
     else texts.forEach((t, i) => (list[i] = t));
@@ -396,22 +419,31 @@ export function SearchPage(props: { showAppBar?: boolean }) {
     age === _SearchPage._ageMean ? s.i_am_over_x_years(String(_SearchPage._ageMean)) : s.i_am_x_years_old(String(age));
   const rebuild = useRebuild();
   const width = useContentWidth();
-  // The period and wilaya restart with every new form object.
-  useState(() => initSearchPeriod());
-  const [pickupTime, setPickupTime] = useState<TimeOfDay>(() => timeOf(period().from));
-  const [returnTime, setReturnTime] = useState<TimeOfDay>(() => timeOf(period().to));
-  const { from, to } = period();
-  const days = res_x.durationInDays ?? 0;
+  // A back action closes an open drop-down first.
+  const wilayaMenu = useMenuState();
+  const ageMenu = useMenuState();
+  // The period and wilaya restart with every new form object: its first render shows its start,
+  // which `res_x` holds from its commit on (and every change is made there).
+  const [start] = useState(() => searchStart(new Date()));
+  useLayoutEffect(() => {
+    if (!heldStarts.has(start)) holdStart(start);
+  }, [start]);
+  const fresh = !heldStarts.has(start);
+  const [pickupTime, setPickupTime] = useState<TimeOfDay>(() => timeOf(start.from));
+  const [returnTime, setReturnTime] = useState<TimeOfDay>(() => timeOf(start.to));
+  const { from, to } = fresh ? start : period();
+  const days = fresh ? start.days : (res_x.durationInDays ?? 0);
+  const wilaya = fresh ? start.wilaya : res_x.searchCurrentWilaya;
 
-  // The label lists follow the language.
-  useMemo(() => fillLabelLists(s), [s]);
+  // The catalogue's label lists and the placeholder wilaya's name follow the form's language (the
+  // result list and the vehicle details show them; they open from here, after it).
+  useLayoutEffect(() => {
+    fillLabelLists(s);
+    const placeholder = res_x.res_wilaya.get(0);
+    if (placeholder) placeholder.name = s.select_wilaya;
+  }, [s]);
 
-  useEffect(() => {
-    shownForms.add(rebuild);
-    return () => {
-      shownForms.delete(rebuild);
-    };
-  }, [rebuild]);
+  useChanges(formChanges);
 
   useBackGuard(() => _SearchPage._isLoading);
 
@@ -420,10 +452,7 @@ export function SearchPage(props: { showAppBar?: boolean }) {
   const now = new Date();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
 
-  const placeholder = res_x.res_wilaya.get(0);
-  if (placeholder) placeholder.name = s.select_wilaya;
-
-  const { index, min } = currentMinimalDuration();
+  const { index, min } = currentMinimalDuration(wilaya);
   let helperText = '';
   let error = true;
   if (index > 0 && min > 0) {
@@ -434,7 +463,7 @@ export function SearchPage(props: { showAppBar?: boolean }) {
   }
   const showSearchButton = !_SearchPage._isLoading && days >= min;
   const wilayaIds = res_x.agencies_wilaya_ids;
-  const selected = wilayaIds.includes(res_x.searchCurrentWilaya) ? res_x.searchCurrentWilaya : '';
+  const selected = wilayaIds.includes(wilaya) ? wilaya : '';
 
   const changed = () => {
     updateDurationInDays();
@@ -509,14 +538,14 @@ export function SearchPage(props: { showAppBar?: boolean }) {
                     </InputAdornment>
                   ),
                 },
-                select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } },
+                select: { ...wilayaMenu, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } },
                 formHelperText: { 'data-testid': 'wilaya-helper' } as object,
               }}
             >
               {wilayaIds.map((id) => (
                 <MenuItem key={id} value={id}>
                   <Typography noWrap sx={{ fontSize: 12, fontWeight: 'bold' }}>
-                    {res_x.res_wilaya.get(id)?.name ?? String(id)}
+                    {id === 0 ? s.select_wilaya : (res_x.res_wilaya.get(id)?.name ?? String(id))}
                   </Typography>
                 </MenuItem>
               ))}
@@ -541,6 +570,7 @@ export function SearchPage(props: { showAppBar?: boolean }) {
           <TitledCard>
             <div className="vlr-age-row">
               <Select
+                {...ageMenu}
                 variant="standard"
                 size="small"
                 value={_SearchPage._currentAge}

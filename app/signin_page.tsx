@@ -30,7 +30,7 @@ import { failureText, type JsonMap } from '../odoo_client/odoo_api_connector';
 import { $en, S, useS } from './generated/i18n';
 import { log, res_x } from './models/res_x';
 import { applyOtpResets, settings, spHelper, type OtpFlags } from './models/settings';
-import { pop, showDialog, useBackGuard } from './platform/navigator';
+import { pop, showDialog, useBackGuard, useMenuState } from './platform/navigator';
 import { BackAppBar, WaitingLayer } from './page_frame';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
 import { askYesNo, showOkDialog } from './dialogs';
@@ -357,6 +357,7 @@ function CountryField(props: {
   disabled: boolean;
 }) {
   const field = useFormField<number>({ initialValue: props.initialValue, validator: props.validator, onSaved: props.onSaved });
+  const menu = useMenuState();
   return (
     <Box ref={field.ref} sx={{ display: 'flex', alignItems: 'flex-start' }}>
       <Box sx={{ color: 'action.active', mr: 2, mt: 2, display: 'flex' }}>
@@ -375,7 +376,7 @@ function CountryField(props: {
           field.didChange(id);
           props.onChanged(id);
         }}
-        slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+        slotProps={{ select: { ...menu, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
       >
         {[...res_x.res_country.values()].map((c) => (
           <MenuItem key={c.id} value={c.id}>

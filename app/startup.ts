@@ -4,9 +4,12 @@
  * screen follow. Nothing here renders; `main.tsx` lays the screens out from this state.
  */
 import { startTransition, useEffect, useState } from 'react';
-import { S, loadTexts, textsLoaded } from './generated/i18n';
+import { S, textsLoaded } from './generated/i18n';
+import { loadTexts } from './generated/load_texts';
+import { changeSignal, useChanges } from './hooks';
 import { holdRingLoaders } from './kex_loader';
-import { fetchResX4, log, res_x, StartupOutcome, type MobileApp } from './models/res_x';
+import { log } from './models/log';
+import { fetchResX4, res_x, StartupOutcome, type MobileApp } from './models/res_x';
 import { SETTINGS, serverLang, settings, spHelper } from './models/settings';
 import { resetFilters } from './models/vehicle';
 import { getDeviceInfo, type DeviceInfo } from './platform/device';
@@ -15,54 +18,8 @@ import { getPackageInfo, type PackageInfo } from './platform/package_info';
 // ---------------------------------------------------------------------------------------------
 // Rebuild signals
 
-/**
- * A rebuild signal: screens follow its count with `useRebuildSignal`, which also catches a rebuild
- * asked for between a screen's render and its subscription (a start-up that ends that early).
- */
-function rebuildSignal() {
-  let count = 0;
-  const listeners = new Set<() => void>();
-  return {
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    count: () => count,
-    fire(): void {
-      count++;
-      for (const l of [...listeners]) l();
-    },
-  };
-}
-
-type RebuildSignal = ReturnType<typeof rebuildSignal>;
-
-/**
- * Renders the calling screen again at every rebuild of the signal and returns the signal's count
- * as this render saw it. With `sliced` the rebuild renders as a transition, which React splits
- * into short slices: a whole screen built at once (the search form after the start-up) then does
- * not hold the page for one long task.
- */
-function useRebuildSignal(signal: RebuildSignal, sliced: boolean): number {
-  const [count, setCount] = useState(signal.count);
-  useEffect(() => {
-    const follow = sliced
-      ? () => {
-          // The loader's animation waits while its replacement is built (the screen's commit releases it).
-          holdRingLoaders(true);
-          startTransition(() => setCount(signal.count()));
-        }
-      : () => setCount(signal.count());
-    const stop = signal.subscribe(follow);
-    // A rebuild fired between this render and the subscription.
-    if (signal.count() !== count) follow();
-    return stop;
-  }, [signal, sliced, count]);
-  return count;
-}
-
-const rootSignal = rebuildSignal();
-const homeSignal = rebuildSignal();
+const rootSignal = changeSignal();
+const homeSignal = changeSignal();
 
 /** Renders the whole application again (settings loaded, language, theme). */
 export function rebuildRoot(): void {
@@ -76,12 +33,28 @@ export function rebuildHome(): void {
 
 /** The root follows its rebuilds, which render at once. */
 export function useRootRebuilds(): number {
-  return useRebuildSignal(rootSignal, false);
+  return useChanges(rootSignal);
 }
 
-/** The home screen follows its rebuilds (the search form after the start-up), which render in slices. */
+/**
+ * The home screen follows its rebuilds; returns their count as this render saw it. A rebuild
+ * renders as a transition, which React splits into short slices: a whole screen built at once (the
+ * search form after the start-up) then does not hold the page for one long task.
+ */
 export function useHomeRebuilds(): number {
-  return useRebuildSignal(homeSignal, true);
+  const [count, setCount] = useState(homeSignal.version);
+  useEffect(() => {
+    const follow = () => {
+      // The loader's animation waits while its replacement is built (the screen's commit releases it).
+      holdRingLoaders(true);
+      startTransition(() => setCount(homeSignal.version()));
+    };
+    const stop = homeSignal.subscribe(follow);
+    // A rebuild fired between this render and the subscription.
+    if (homeSignal.version() !== count) follow();
+    return stop;
+  }, [count]);
+  return count;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -351,7 +351,7 @@ function periodRows(v: Vehicle, s: S, props: VehicleDetailsProps, layoutWidth: n
 
 /**
  * The link to an agency's place for the platform: a "geo:" link on Android, the maps web link on
- * iOS and in a browser; "" before the platform is known. The agency's name is encoded as one
+ * iOS, and "" on any other platform (the browser's "Web" included), which no launcher opens. The agency's name is encoded as one
  * query value, so "&", "#", "?", "+" or parentheses in it cannot change the link.
  */
 export function mapLink(agency: Agency, platform: string): string {
@@ -359,7 +359,7 @@ export function mapLink(agency: Agency, platform: string): string {
   const lng = formatReal(agency.longitude);
   const name = encodeURIComponent(agency.name).replace(/\(/g, '%28').replace(/\)/g, '%29');
   if (platform === 'Android') return `geo:0,0?q=${lat},${lng}(${name})`;
-  if (platform === 'iOS' || platform === 'Web') return `${res_x.mapsURL}/?ll=${lat},${lng}&q=${name}`;
+  if (platform === 'iOS') return `${res_x.mapsURL}/?ll=${lat},${lng}&q=${name}`;
   return '';
 }
 

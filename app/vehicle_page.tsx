@@ -5,7 +5,6 @@
  * box (`TermsAgreementBookNowCombo`), whose tap runs the booking checks and request.
  */
 import { lazy, useId, useState, type MouseEvent, type ReactNode } from 'react';
-import DOMPurify from 'dompurify';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -31,6 +30,7 @@ import { useContentWidth, useRebuild } from './hooks';
 import { BackAppBar, WaitingLayer, lazyPage } from './page_frame';
 import { push, showDialog, useBackGuard } from './platform/navigator';
 import { readable } from './dev_options';
+import { sanitizeTermHtml } from './terms_html';
 
 export const BOOKING_CREATE_ROUTE = '/portal/v1/booking/create';
 
@@ -215,7 +215,7 @@ export class _VehiclePage {
   private attempting = false;
 
   constructor(
-    public widget: VehiclePageProps,
+    public readonly widget: VehiclePageProps,
     private readonly rebuild: () => void,
   ) {}
 
@@ -303,22 +303,14 @@ function linkFailedText(): string {
   return settings.locale === 'fr' ? "Impossible d'ouvrir le lien." : 'Could not open the link.';
 }
 
-/**
- * The server's HTML of a rental term, made safe to show: scripts, event handlers, forms, frames
- * and script links are removed.
- */
-export function sanitizeTermHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-  });
-}
-
 /** A link of the rental terms opens outside the app, through the launcher. */
 function onTermsClick(e: MouseEvent<HTMLElement>): void {
   const anchor = (e.target as Element | null)?.closest?.('a');
   if (!anchor) return;
   e.preventDefault();
-  void openOutside(anchor.getAttribute('href') ?? '', linkFailedText());
+  // A link whose address the sanitiser removed is plain text.
+  const href = anchor.getAttribute('href');
+  if (href) void openOutside(href, linkFailedText());
 }
 
 function RentalTermsTile() {
@@ -339,7 +331,7 @@ function RentalTermsTile() {
             <Typography sx={{ fontWeight: 'bold' }}>{term.name}</Typography>
             <Box
               data-testid="term-description"
-              sx={(t) => ({ '& a': { color: readable(t).primaryText }, overflowWrap: 'anywhere' })}
+              sx={(t) => ({ '& a[href]': { color: readable(t).primaryText }, overflowWrap: 'anywhere' })}
               dangerouslySetInnerHTML={{ __html: sanitizeTermHtml(term.description) }}
             />
             <Divider sx={{ my: 1 }} />
@@ -424,8 +416,8 @@ export function VehiclePage(props: VehiclePageProps) {
   const theme = useTheme();
   const rebuild = useRebuild();
   const width = useContentWidth();
+  // A page keeps the vehicle and period it was opened with.
   const [state] = useState(() => new _VehiclePage(props, rebuild));
-  state.widget = props;
   useBackGuard(() => state.busy);
 
   const v = props.vehicle;

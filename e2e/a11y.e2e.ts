@@ -13,6 +13,7 @@ import {
   seriousViolations,
   storeDarkMode,
 } from './support';
+import { measuredContrast } from './contrast';
 
 // Every screen readable in light and dark mode: no serious or critical accessibility violation
 // (contrast included) on the screens, their message lines, dialogs and message bars.
@@ -22,6 +23,20 @@ const BUILD = 10;
 
 /** Waits for transitions to end, so that colours are scanned as they settle. */
 const settled = (page: Page) => page.waitForTimeout(450);
+
+// What axe cannot judge (text over pictures or over boxes laid on each other, and icons) is
+// measured from the computed colours, at WCAG AA: for text, and for large text or icons that carry meaning.
+const TEXT = 4.5;
+const ICON = 3;
+
+async function logInDemo(page: Page): Promise<void> {
+  await page.getByRole('banner').getByRole('button', { name: 'Log in' }).click();
+  await page.getByLabel('Login *', { exact: true }).fill('demo@vlr.dz');
+  await page.getByLabel('Password *', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: 'Log in', exact: true }).last().click();
+  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await expect(page.getByTestId('booking-card').first()).toBeVisible();
+}
 
 test.beforeEach(async ({ request }) => {
   await resetPortal(request);
@@ -106,6 +121,66 @@ for (const dark of [false, true]) {
         expect(await seriousViolations(page)).toEqual([]);
       });
     }
+
+    test('the result list with its panel open', async ({ page }) => {
+      await openWithLanguage(page, 'en');
+      await chooseWilaya(page, 'Alger');
+      await searchButton(page).click();
+      await expect(page.getByTestId('vehicle-card').first()).toBeVisible();
+      await page.getByTestId('tune-button').click();
+      await expect(page.getByTestId('sliding-panel-sheet')).toHaveAttribute('data-position', '1.000');
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+
+      // The chips of the filters that are off, text and icon, the summary on the translucent sheet
+      // (over the cards), and the round buttons' icons.
+      const chips = page.getByTestId('filter-rows').locator('.MuiChip-root');
+      await expect(chips).toHaveCount(6);
+      for (const chip of await chips.all()) {
+        expect(await measuredContrast(chip.locator('.MuiChip-label'))).toBeGreaterThanOrEqual(TEXT);
+        expect(await measuredContrast(chip.locator('.MuiChip-icon'))).toBeGreaterThanOrEqual(ICON);
+      }
+      expect(await measuredContrast(page.getByTestId('result-summary'))).toBeGreaterThanOrEqual(TEXT);
+      expect(await measuredContrast(page.getByTestId('tune-button').locator('svg'))).toBeGreaterThanOrEqual(ICON);
+      expect(await measuredContrast(page.getByTestId('sort-arrow'))).toBeGreaterThanOrEqual(ICON);
+
+      // A chip switched on: its icon on the selected orange.
+      await page.getByTestId('filter-chip-Aircon').click();
+      await expect(page.getByTestId('filter-chip-Aircon')).toHaveAttribute('aria-pressed', 'true');
+      await settled(page);
+      expect(await measuredContrast(page.getByTestId('filter-chip-Aircon').locator('.MuiChip-icon'))).toBeGreaterThanOrEqual(ICON);
+    });
+
+    test('the bookings list and the booking details of a queued booking and of a rated rental', async ({ page }) => {
+      await openWithLanguage(page, 'en');
+      await logInDemo(page);
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      const refresh = page.getByRole('button', { name: 'Refresh' });
+      expect(await measuredContrast(refresh.locator('svg'))).toBeGreaterThanOrEqual(ICON);
+      for (const banner of await page.getByTestId('booking-card').getByRole('note').all()) {
+        expect(await measuredContrast(banner)).toBeGreaterThanOrEqual(TEXT);
+      }
+
+      // A booking queued for processing: the ribbon and the sub-state text.
+      await page.getByTestId('booking-card').filter({ hasText: 'Booked' }).first().click();
+      await expect(page.getByRole('heading', { name: 'Booking Details' })).toBeVisible();
+      const substate = page.getByTestId('booking-substate');
+      await expect(substate).toHaveText('Queued For Processing');
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(await measuredContrast(substate)).toBeGreaterThanOrEqual(TEXT);
+      expect(await measuredContrast(page.getByTestId('booking-page').getByRole('note'))).toBeGreaterThanOrEqual(TEXT);
+      await page.goBack();
+
+      // A rated line: its average in amber.
+      await page.getByTestId('booking-card').filter({ hasText: 'Done' }).first().click();
+      const average = page.getByTestId('average-rating');
+      await expect(average).toContainText('4.333333333333333');
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(await measuredContrast(average.locator('p'))).toBeGreaterThanOrEqual(TEXT);
+      expect(await measuredContrast(average.getByRole('img'))).toBeGreaterThanOrEqual(ICON);
+    });
   });
 }
-

@@ -1,6 +1,7 @@
 import type { Page, APIRequestContext } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, openWithLanguage, portalRequests, resetPortal, scriptPortal, tapDay } from './support';
+import { test, expect, initResult, openWithLanguage, portalRequests, resetPortal, scriptPortal, storeDarkMode, tapDay } from './support';
+import { measuredContrast } from './contrast';
 
 const CREATE = '/portal/v1/booking/create';
 const DEMO = { login: 'demo@vlr.dz', password: 'demo1234' };
@@ -182,6 +183,75 @@ for (const lang of ['en', 'fr'] as const) {
   });
 }
 
+/**
+ * Where a card's booked banner lies: its centre from the card's top-start corner, and whether its
+ * band (turned as drawn) covers any of the title's text or the category chip.
+ */
+function bannerGeometry(card: Element) {
+  const banner = card.querySelector<HTMLElement>('[data-testid="corner-banner"]')!;
+  const box = card.getBoundingClientRect();
+  const drawn = banner.getBoundingClientRect();
+  const centre = { x: drawn.left + drawn.width / 2, y: drawn.top + drawn.height / 2 };
+  // The band's corners: its untransformed size turned about its centre.
+  const turn = new DOMMatrix(getComputedStyle(banner).transform);
+  const along = [turn.a, turn.b];
+  const across = [turn.c, turn.d];
+  const [l, w] = [banner.offsetWidth / 2, banner.offsetHeight / 2];
+  const band = [
+    [1, 1],
+    [1, -1],
+    [-1, -1],
+    [-1, 1],
+  ].map(([p, q]) => [centre.x + p! * l * along[0]! + q! * w * across[0]!, centre.y + p! * l * along[1]! + q! * w * across[1]!]);
+  const covers = (r: DOMRect) => {
+    if (r.width === 0) return false;
+    const rect = [
+      [r.left, r.top],
+      [r.right, r.top],
+      [r.right, r.bottom],
+      [r.left, r.bottom],
+    ];
+    // Two convex shapes meet unless one of their edges' axes separates them.
+    return [[1, 0], [0, 1], along, across].every(([ax, ay]) => {
+      const project = (pts: number[][]) => pts.map(([x, y]) => x! * ax! + y! * ay!);
+      const [a, b] = [project(band), project(rect)];
+      return Math.max(...a) >= Math.min(...b) && Math.max(...b) >= Math.min(...a);
+    });
+  };
+  const text = document.createRange();
+  text.selectNodeContents(card.querySelector('[data-testid="card-title"]')!);
+  const chip = card.querySelector('[data-testid="card-category"]');
+  return {
+    x: (centre.x - box.left) / box.width,
+    y: centre.y - box.top,
+    coversName: covers(text.getBoundingClientRect()),
+    coversCategory: chip ? covers(chip.getBoundingClientRect()) : false,
+  };
+}
+
+for (const dark of [false, true]) {
+  test(`a vehicle booked from the list shows its banner at the card's top-end corner, clear of its name${dark ? ' (dark mode)' : ''}`, async ({ page }) => {
+    if (dark) await storeDarkMode(page);
+    await bookFirstBookable(page, 'en', DEMO);
+    await page.getByRole('dialog', { name: TEXTS.en.confirmTitle }).getByRole('button', { name: TEXTS.en.yes }).click();
+    await expect(page.getByRole('dialog', { name: TEXTS.en.done })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('corner-banner')).toBeVisible();
+    await page.goBack();
+    // The list shows the booking from its next rebuild: a sort there and back.
+    await page.getByTestId('sort-button').click();
+    await page.getByTestId('sort-button').click();
+    const card = page.locator('[data-testid="vehicle-card"][data-booked="true"]');
+    await expect(card).toHaveCount(1);
+    await card.scrollIntoViewIfNeeded();
+    const where = await card.evaluate(bannerGeometry);
+    expect(where.x).toBeGreaterThan(0.75);
+    expect(where.y).toBeLessThan(60);
+    expect(where).toMatchObject({ coversName: false, coversCategory: false });
+    expect(await measuredContrast(card.getByTestId('corner-banner'))).toBeGreaterThanOrEqual(4.5);
+  });
+}
+
 test('a driver too young sees the age requirement and nothing is sent', async ({ page, request }) => {
   await bookFirstBookable(page, 'en', YOUNG);
   const dialog = page.getByRole('dialog', { name: 'VLR Age Requirments' });
@@ -218,6 +288,20 @@ test('a booking the server refuses shows its text, and the vehicle stays bookabl
   expect(await createRequests(request)).toHaveLength(1);
 });
 
+test('a booking reply with neither a result nor an error is a failure, and the vehicle stays bookable', async ({ page, request }) => {
+  await scriptPortal(request, CREATE, { raw: '{"jsonrpc":"2.0","id":1}' });
+  await bookFirstBookable(page, 'en', DEMO);
+  await page.getByRole('dialog', { name: TEXTS.en.confirmTitle }).getByRole('button', { name: TEXTS.en.yes }).click();
+  const result = page.getByRole('dialog', { name: TEXTS.en.failed });
+  await expect(result).toContainText('Network or System Exception Error.');
+  await expect(page.getByRole('dialog', { name: TEXTS.en.done })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(result).toHaveCount(0);
+  await expect(page.getByTestId('corner-banner')).toHaveCount(0);
+  await expect(page.getByTestId('book-box')).toBeVisible();
+  expect(await createRequests(request)).toHaveLength(1);
+});
+
 test('a rental-terms link opens outside through the launcher', async ({ page }) => {
   await recordOpenedLinks(page);
   await openWithLanguage(page, 'en');
@@ -231,7 +315,51 @@ test('a rental-terms link opens outside through the launcher', async ({ page }) 
   await expect(page.getByTestId('vehicle-page')).toBeVisible();
 });
 
-test("a rental's map link opens the launcher with the agency's address", async ({ page }) => {
+test('hostile rental terms are shown harmless: no box over the app bar, no remote picture, a stripped link opens nothing', async ({ page, request }) => {
+  const hostile =
+    '<div data-testid="cover" class="MuiAppBar-root" style="position:fixed;inset:0;z-index:99999;background:red">Pay here</div>' +
+    '<p>Read <a href="javascript:alert(1)">the conditions</a></p>' +
+    '<img src="https://tracker.example.com/pixel.gif?who=reader" alt="tracker">';
+  await scriptPortal(request, '/portal/v1/init', { result: await initResult(request, { terms: [{ name: 'Conditions', description: hostile }] }) });
+  const remote: string[] = [];
+  await page.route((url) => !['127.0.0.1', 'localhost'].includes(url.hostname), async (route) => {
+    remote.push(route.request().url());
+    await route.abort();
+  });
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('CSP:')) violations.push(m.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.log(`CSP: ${e.violatedDirective} ${e.blockedURI}`));
+  });
+  await recordOpenedLinks(page);
+  await openWithLanguage(page, 'en');
+  await searchAlger(page);
+  await openBookableVehicle(page);
+  await page.getByRole('button', { name: TEXTS.en.terms, exact: true }).click();
+  const cover = page.getByTestId('cover');
+  await expect(cover).toBeVisible();
+  expect(await cover.evaluate((e) => [getComputedStyle(e).position, e.getAttribute('style'), e.getAttribute('class')])).toEqual(['static', null, null]);
+  await expect(page.getByTestId('terms-list').locator('img')).toHaveCount(0);
+
+  // The stripped link is plain text: a tap opens nothing and tells nothing.
+  await page.getByText('the conditions').click();
+  await expect(page.getByTestId('vehicle-page')).toBeVisible();
+  expect(await openedLinks(page)).toEqual([]);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // The back arrow is the element under its own centre, and takes the customer back to the list.
+  const back = page.getByRole('button', { name: 'Back', exact: true });
+  const box = (await back.boundingBox())!;
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label'), [box.x + box.width / 2, box.y + box.height / 2])).toBe('Back');
+  await back.click();
+  await expect(page.getByTestId('result-list')).toBeVisible();
+  expect(remote).toEqual([]);
+  expect(violations).toEqual([]);
+});
+
+test('in the browser a rental\'s "Show in Map" opens nothing and says so', async ({ page }) => {
   await recordOpenedLinks(page);
   await openWithLanguage(page, 'en');
   await page.getByRole('banner').getByRole('button', { name: 'Log in' }).click();
@@ -241,15 +369,12 @@ test("a rental's map link opens the launcher with the agency's address", async (
   await page.getByTestId('booking-card').filter({ hasText: 'Terminated' }).first().click();
   await expect(page.getByRole('heading', { name: 'Rental Details' })).toBeVisible();
   await page.getByRole('button', { name: 'Vehicle', exact: true }).click();
-  const agency = (await page.getByTestId('row-agency').textContent()) ?? '';
-  expect(agency).not.toBe('');
+  expect((await page.getByTestId('row-agency').textContent()) ?? '').not.toBe('');
   await page.getByRole('button', { name: 'Show in Map' }).click();
-  await expect.poll(() => openedLinks(page)).toHaveLength(1);
-  const [link] = await openedLinks(page);
-  const url = new URL(link!);
-  expect(url.origin).toBe('https://maps.apple.com');
-  expect(url.searchParams.get('ll')).toMatch(/^-?\d+\.\d+,-?\d+\.\d+$/);
-  expect(url.searchParams.get('q')).toBe(agency);
+  // The browser is neither Android nor iOS: no map link for it.
+  await expect(page.getByText('Could not open the map.')).toBeVisible();
+  expect(await openedLinks(page)).toEqual([]);
+  await expect(page.getByRole('heading', { name: 'Rental Details' })).toBeVisible();
 });
 
 /** Picks a day of a year in the date field named `field` of the profile page. */

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, type JsonBody, openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal } from './support';
+import { test, expect, openWithLanguage, portalRequests, portalURL, resetPortal, scriptPortal } from './support';
 
 const LIST = '/portal/v1/booking/list';
 const CANCEL = '/portal/v1/booking/cancel';
@@ -9,19 +9,19 @@ const DEMO = { login: 'demo@vlr.dz', password: 'demo1234' };
 
 type Line = { id: number; name: string; state: string; process_state: string; is_locked: boolean; driver_id: number; rate_agency: number };
 
-async function rpc(request: APIRequestContext, route: string, params: unknown, session?: string): Promise<JsonBody> {
+async function rpc<T>(request: APIRequestContext, route: string, params: unknown, session?: string): Promise<T> {
   const res = await request.post(`${portalURL}${route}`, {
     data: { jsonrpc: '2.0', method: 'call', id: 1, params },
     headers: session ? { Cookie: `session_id=${session}` } : {},
   });
-  return ((await res.json()) as { result: unknown }).result;
+  return ((await res.json()) as { result: T }).result;
 }
 
 /** The demo customer's lines as the stand-in lists them. */
 async function demoLines(request: APIRequestContext): Promise<Line[]> {
-  const init = await rpc(request, '/portal/v1/init', { MobileApp: { context: { lang: 'en_US' } } });
-  const login = await rpc(request, LOGIN, { login: DEMO.login, password: DEMO.password }, init.session_id);
-  return (await rpc(request, LIST, { dm: false }, login.session_id)).records as Line[];
+  const init = await rpc<{ session_id: string }>(request, '/portal/v1/init', { MobileApp: { context: { lang: 'en_US' } } });
+  const login = await rpc<{ session_id: string }>(request, LOGIN, { login: DEMO.login, password: DEMO.password }, init.session_id);
+  return (await rpc<{ records: Line[] }>(request, LIST, { dm: false }, login.session_id)).records;
 }
 
 const TEXTS = {
@@ -113,6 +113,18 @@ test('in French, a refused cancel gives its text, and a failed one offers Retry'
   const cancels = (await portalRequests(request)).filter((r) => r.route === CANCEL);
   expect(cancels).toHaveLength(3);
   expect(cancels[2]!.body.params.context).toEqual({ lang: 'fr_FR' });
+});
+
+test("in French, the rating bars' values are told to screen readers in French, none included", async ({ page, request }) => {
+  const line = (await demoLines(request)).find((l) => l.state === 'terminated')!;
+  await logInFromAppBar(page, 'fr');
+  await card(page, line).click();
+  await page.getByRole('button', { name: 'ÉVALUER' }).click();
+  const bar = page.getByTestId('rate-dialog').getByRole('radiogroup', { name: "Service de l'Agence" });
+  await expect(bar.getByRole('radio', { name: 'Aucune étoile' })).toHaveCount(1);
+  await expect(bar.getByRole('radio', { name: '1 Étoile', exact: true })).toHaveCount(1);
+  await expect(bar.getByRole('radio', { name: '5 Étoiles' })).toHaveCount(1);
+  await expect(page.getByTestId('rate-dialog').getByRole('radio', { name: /Empty|Star/ })).toHaveCount(0);
 });
 
 test('a finished rental is rated and shows the average; a failed rating says so', async ({ page, request }) => {

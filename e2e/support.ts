@@ -29,29 +29,31 @@ export async function scriptPortal(request: APIRequestContext, route: string, re
   await request.post(`${portalURL}/__dev/script`, { data: { route, reply } });
 }
 
-/** A JSON body of a request or reply, which the journeys read field by field. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any shape the app or the stand-in sends
-export type JsonBody = any;
-
-/** The requests the stand-in received since its last reset, oldest first. */
-export async function portalRequests(
-  request: APIRequestContext,
-): Promise<Array<{ route: string; headers: Record<string, string>; body: JsonBody }>> {
-  const res = await request.get(`${portalURL}/__dev/requests`);
-  return (await res.json()) as Array<{ route: string; headers: Record<string, string>; body: JsonBody }>;
+/** A request as the stand-in recorded it; its body is JSON of any shape, read as each journey expects it. */
+export interface RecordedRequest {
+  route: string;
+  headers: Record<string, string>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any shape, checked by the journeys' assertions
+  body: any;
 }
 
-/** Opens the app with a language already stored, as after an earlier first start. */
-export async function openApp(page: Page, lang: 'en' | 'fr'): Promise<void> {
+/** The requests the stand-in received since its last reset, oldest first. */
+export async function portalRequests(request: APIRequestContext): Promise<RecordedRequest[]> {
+  const res = await request.get(`${portalURL}/__dev/requests`);
+  return (await res.json()) as RecordedRequest[];
+}
+
+/** Opens the app (at `url`, the preview server by default) with a language already stored, as after an earlier first start. */
+export async function openApp(page: Page, lang: 'en' | 'fr', url = '/'): Promise<void> {
   await page.addInitScript((code) => {
     if (!localStorage.getItem('CapacitorStorage.languageCode')) localStorage.setItem('CapacitorStorage.languageCode', code);
   }, lang);
-  await page.goto('/');
+  await page.goto(url);
 }
 
 /** Opens the app with a language already stored and waits for the search form. */
-export async function openWithLanguage(page: Page, lang: 'en' | 'fr'): Promise<void> {
-  await openApp(page, lang);
+export async function openWithLanguage(page: Page, lang: 'en' | 'fr', url = '/'): Promise<void> {
+  await openApp(page, lang, url);
   await expect(page.getByTestId('search-form')).toBeVisible();
 }
 

@@ -394,11 +394,32 @@ describe('update dialog', () => {
     });
     expect(screen.getByTestId('update-dialog-text').textContent).toBe('Une nouvelle version est disponible.');
     fireEvent.click(screen.getByRole('button', { name: 'METTRE À JOUR' }));
-    await waitFor(() => expect(open).toHaveBeenCalledWith(res_x.storeURL, '_blank'));
+    await waitFor(() => expect(open.mock.calls[0]?.[0]).toBe(res_x.storeURL));
     expect(done).toBe(false);
     expect(screen.getByRole('dialog')).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'PLUS TARD' }));
     await waitFor(() => expect(done).toBe(true));
+    open.mockRestore();
+  });
+
+  it.each([
+    ['Android', 'storeURL'],
+    ['iOS', 'appStoreURL'],
+    ['Web', 'storeURL'],
+  ] as const)('on %s opens the %s page', async (platform, setting) => {
+    resetResXForTests();
+    res_x.platform = platform;
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    render(
+      <LocaleContext.Provider value="en">
+        <UpdateNowWidget largeText />
+      </LocaleContext.Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'UPDATE NOW' }));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(open.mock.calls[0]![0]).toBe(res_x[setting]);
+    expect(res_x.appStoreURL).toMatch(/^https:\/\/apps\.apple\.com\//);
+    expect(res_x.storeURL).toMatch(/^https:\/\/play\.google\.com\//);
     open.mockRestore();
   });
 

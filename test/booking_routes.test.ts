@@ -1,14 +1,14 @@
 /** The stand-in portal's cancel and rate routes, over real HTTP with the demo customer's session. */
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BookingSeed } from '../dev/portal/types';
-import { logInCustomer, usePortal } from './support/portal';
+import { logInCustomer, withPortal } from './support/portal';
 import { res_x } from '../app/models/res_x';
 
 const CANCEL = '/portal/v1/booking/cancel';
 const RATE = '/portal/v1/booking/rate';
 const DEMO_CUSTOMER = 301;
 
-const portal = usePortal();
+const portal = withPortal();
 
 beforeEach(async () => {
   await logInCustomer();

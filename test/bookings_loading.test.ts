@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_LOGIN, type ScriptedReply } from '../dev/portal/server';
-import { logInCustomer, usePortal } from './support/portal';
+import { logInCustomer, withPortal } from './support/portal';
 import { loadBookingsAndWait } from './support/bookings';
 import { res_x } from '../app/models/res_x';
 import { resetSettingsForTests, settings } from '../app/models/settings';
@@ -13,7 +13,7 @@ const LIST = '/portal/v1/booking/list';
 const LOGIN = '/portal/login';
 const IMAGES = '/portal/v1/vehicle/images';
 
-const portal = usePortal();
+const portal = withPortal();
 
 const load = loadBookingsAndWait;
 

@@ -6,7 +6,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DEMO_PASSWORD, type ScriptedReply } from '../dev/portal/server';
-import { logInCustomer, usePortal } from './support/portal';
+import { logInCustomer, withPortal } from './support/portal';
 import { bookingsLoadSettled, loadBookingsAndWait } from './support/bookings';
 import { LocaleContext } from '../app/generated/i18n';
 import { res_x } from '../app/models/res_x';
@@ -18,7 +18,6 @@ import {
   BookingsList,
   CancelBookingDialog,
   RateDialog,
-  _BookingsList,
   resetBookingsListForTests,
   starKind,
 } from '../app/bookings_page';
@@ -31,7 +30,7 @@ const RATE = '/portal/v1/booking/rate';
 // The stand-in answers over real HTTP on a machine shared with other runs: allow it some time.
 configure({ asyncUtilTimeout: 5000 });
 
-const portal = usePortal();
+const portal = withPortal();
 const requestsTo = (route: string) => portal().requests.filter((r) => r.route === route);
 const paramsOf = (route: string, i = 0) => (requestsTo(route)[i]!.body as { params: Record<string, unknown> }).params;
 
@@ -260,6 +259,18 @@ describe('rate dialog', () => {
     expect(screen.getByTestId('rate-dialog')).toBeInTheDocument();
     expect(checkedStars('Agency Service')).toBe('4');
     expect([line.rate_agency, line.rate_vehicle]).toEqual([-1, -1]);
+  });
+
+  it.each([
+    ['en', 'Empty', '1 Star', '2 Stars'],
+    ['fr', 'Aucune étoile', '1 Étoile', '2 Étoiles'],
+  ])('in %s every value of a bar, none included, has its label in the language', (locale, none, one, two) => {
+    renderApp(locale);
+    void openDialog<boolean>((close) => <RateDialog bookingLine={terminated()} close={close} />);
+    const bar = within(screen.getAllByRole('radiogroup')[0]!);
+    expect(bar.getByLabelText(none)).toBeInTheDocument();
+    expect(bar.getByLabelText(one)).toBeInTheDocument();
+    expect(bar.getByLabelText(two)).toBeInTheDocument();
   });
 
   it('CANCEL closes with false and leaves the line; French buttons in capitals', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD, type ScriptedReply } from '../dev/portal/server';
-import { usePortal } from './support/portal';
+import { withPortal } from './support/portal';
 import { fetchResX4, res_x, resetResXForTests, ResUser, type MobileApp } from '../app/models/res_x';
 import { resetSettingsForTests, settings, spHelper } from '../app/models/settings';
 import { Agency, booking, BookingLine, logout, resetBookingForTests } from '../app/models/booking';
@@ -60,7 +60,7 @@ function storedUser(): ResUser {
   });
 }
 
-const portal = usePortal();
+const portal = withPortal();
 
 beforeEach(async () => {
   resetSettingsForTests();

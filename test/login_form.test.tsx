@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev/portal/server';
-import { usePortal } from './support/portal';
-import { field, openPage, type, useAccountScreens } from './support/account';
+import { withPortal } from './support/portal';
+import { field, openPage, type, withAccountScreens } from './support/account';
 import { res_x } from '../app/models/res_x';
 import { goBack } from '../app/platform/navigator';
 import { LoginForm } from '../app/login_register_page';
 
-const portal = usePortal();
+const portal = withPortal();
 const LOGIN_ROUTE = '/portal/login';
 
-useAccountScreens(portal);
+withAccountScreens(portal);
 
 /** Opens the login form over a home page; resolves with what it closes with. */
 function openForm(locale = 'en'): { result: Promise<number | undefined> } {

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev/portal/server';
-import { usePortal } from './support/portal';
-import { type, useAccountScreens } from './support/account';
+import { withPortal } from './support/portal';
+import { type, withAccountScreens } from './support/account';
 import { res_x } from '../app/models/res_x';
 import { LocaleContext } from '../app/generated/i18n';
 import { NavigatorHost, goBack, pop } from '../app/platform/navigator';
 import { LoginButtonType, LoginProfileButton } from '../app/login_profile_widget';
 import { performLogin } from '../app/login_register_page';
 
-const portal = usePortal();
+const portal = withPortal();
 
-useAccountScreens(portal);
+withAccountScreens(portal);
 
 function renderButton(type: LoginButtonType, props: { enabled?: boolean; onLogged?: () => void } = {}, locale = 'en') {
   return render(

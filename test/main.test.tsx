@@ -6,7 +6,7 @@ import { S, useS } from '../app/generated/i18n';
 import { MyApp } from '../app/main';
 import { _MyAppState, _MyHomeState, _getError, initPortal, onChangeLanguage, resetStartupForTests } from '../app/startup';
 import { lazyPage } from '../app/page_frame';
-import { res_x, resetResXForTests } from '../app/models/res_x';
+import { res_x, resetResXForTests, type MobileApp } from '../app/models/res_x';
 import { WIDTHS, resetSettingsForTests, settings } from '../app/models/settings';
 import * as prefs from '../app/platform/preferences';
 import { secureStore } from '../app/platform/secure_store';
@@ -72,6 +72,11 @@ const fr = S.forLocale('fr');
 
 function initRequests() {
   return portal.requests.filter((r) => r.route === '/portal/v1/init');
+}
+
+/** The app and device data the start-up call number `i` sent. */
+function startupMap(i: number): MobileApp {
+  return (initRequests()[i]!.body as { params: { MobileApp: MobileApp } }).params.MobileApp;
 }
 
 /** Lets the app run its timers, fetches and renders for a moment. */
@@ -218,7 +223,7 @@ describe('first start', () => {
     await startupDone();
     await settle();
     expect(initRequests()).toHaveLength(1);
-    const params = (initRequests()[0]!.body as { params: { MobileApp: Record<string, any> } }).params.MobileApp;
+    const params = startupMap(0);
     expect(Object.keys(params)).toEqual(['version', 'buildNumber', 'device', 'dm', 'context']);
     expect(params.context).toEqual({ lang: 'fr_FR' });
     expect(params.buildNumber).toBe(10);
@@ -235,7 +240,7 @@ describe('first start', () => {
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     await startupDone();
     expect(initRequests()).toHaveLength(1);
-    expect((initRequests()[0]!.body as any).params.MobileApp.context).toEqual({ lang: 'en_US' });
+    expect(startupMap(0).context).toEqual({ lang: 'en_US' });
     expect(await prefs.getString('languageCode')).toBe('en');
   });
 });
@@ -554,16 +559,13 @@ describe('drawer', () => {
     expect(within(dialog).getByText(en.need_help_info_or_advise)).toBeInTheDocument();
     expect(within(dialog).getByTestId('hotline-number')).toHaveTextContent('+213 21 00 00 00');
     fireEvent.click(within(dialog).getByRole('button', { name: en.call }));
-    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+213 21 00 00 00', '_blank'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+213 21 00 00 00', '_blank', 'noopener'));
   });
 
-  it.each([
-    ['opens no window', () => null],
-    ['throws', () => {
+  it('a call the browser refuses (it throws) is told as a failed call', async () => {
+    vi.spyOn(window, 'open').mockImplementation(() => {
       throw new Error('blocked');
-    }],
-  ])('a call the browser %s is told as a failed call', async (_, opening) => {
-    vi.spyOn(window, 'open').mockImplementation(opening);
+    });
     await startApp({ lang: 'en' });
     await startupDone();
     fireEvent.click(within(await openDrawer()).getByText(en.hotline_support));

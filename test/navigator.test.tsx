@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogActions from '@mui/material/DialogActions';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
+import Menu from '@mui/material/Menu';
 import Select from '@mui/material/Select';
 
 const backButton = vi.hoisted(() => ({
@@ -29,7 +30,9 @@ import {
   replace,
   resetNavigator,
   showDialog,
+  useBackCloses,
   useBackGuard,
+  useMenuState,
   usePageShown,
 } from '../app/platform/navigator';
 
@@ -296,21 +299,23 @@ describe('browser history', () => {
     expect(screen.getByText('one')).toBeVisible();
   });
 
-  /** A home page with a guard that refuses, or takes the step itself (as an open drawer does). */
-  function Home({ busy, drawer }: { busy: { value: boolean }; drawer: { open: boolean } }) {
-    const [, setTick] = useState(0);
+  /**
+   * A home page with a guard that refuses, or takes the step itself (as an open drawer does), and
+   * a drop-down that a back closes first.
+   */
+  function Home({ busy, drawer }: { busy: { value: boolean }; drawer: boolean }) {
+    const [drawerOpen, setDrawerOpen] = useState(drawer);
     useBackGuard(() => {
       if (busy.value) return true;
-      if (!drawer.open) return false;
-      drawer.open = false;
-      setTick((t) => t + 1);
+      if (!drawerOpen) return false;
+      setDrawerOpen(false);
       return true;
     });
     return (
       <div>
         <p>home</p>
-        {drawer.open && <p>drawer</p>}
-        <Select label="Wilaya" value="16" data-testid="wilaya" MenuProps={{ transitionDuration: 0 }}>
+        {drawerOpen && <p>drawer</p>}
+        <Select {...useMenuState()} label="Wilaya" value="16" data-testid="wilaya" MenuProps={{ transitionDuration: 0 }}>
           <MenuItem value="16">Alger</MenuItem>
           <MenuItem value="31">Oran</MenuItem>
         </Select>
@@ -323,8 +328,7 @@ describe('browser history', () => {
     ['an open drawer closes', { busy: false, drawer: true }, () => expect(screen.queryByText('drawer')).toBeNull()],
   ])('on the home page, %s and the app stays', async (_, opts, check) => {
     const busy = { value: opts.busy };
-    const drawer = { open: opts.drawer };
-    render(<NavigatorHost home={<Home busy={busy} drawer={drawer} />} />);
+    render(<NavigatorHost home={<Home busy={busy} drawer={opts.drawer} />} />);
     expect(window.history.state).toMatchObject({ vlrDepth: 1 });
     act(() => window.history.back());
     await waitFor(() => check());
@@ -334,7 +338,7 @@ describe('browser history', () => {
   });
 
   it('closes an open drop-down first, with the browser back and the phone back alike', async () => {
-    render(<NavigatorHost home={<Home busy={{ value: false }} drawer={{ open: false }} />} />);
+    render(<NavigatorHost home={<Home busy={{ value: false }} drawer={false} />} />);
     for (const back of [() => window.history.back(), () => backButton.handler!()]) {
       fireEvent.mouseDown(screen.getByRole('combobox'));
       expect(await screen.findByRole('listbox')).toBeVisible();
@@ -352,5 +356,73 @@ describe('browser history', () => {
     act(() => window.history.back());
     await waitFor(() => expect(window.history.state).not.toEqual(ours));
     await waitFor(() => expect(window.history.state?.vlrGen === ours.vlrGen && window.history.state?.vlrDepth === 0).toBe(false));
+  });
+});
+
+describe('menus', () => {
+  /** A select (its own open state) and a menu opened from a button (its anchor as state). */
+  function Menus() {
+    const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+    useBackCloses(anchor !== null, () => setAnchor(null));
+    return (
+      <div>
+        <Select {...useMenuState()} value="16" MenuProps={{ transitionDuration: 0 }}>
+          <MenuItem value="16">Alger</MenuItem>
+          <MenuItem value="31">Oran</MenuItem>
+        </Select>
+        <button type="button" onClick={(e) => setAnchor(e.currentTarget)}>
+          more
+        </button>
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} transitionDuration={0}>
+          <MenuItem>Share</MenuItem>
+        </Menu>
+      </div>
+    );
+  }
+
+  it('a back closes the menu opened on the top page, and a second back in the same moment closes the page', async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    act(() => void push(<Menus />));
+    fireEvent.click(screen.getByRole('button', { name: 'more' }));
+    expect(await screen.findByRole('menu')).toBeVisible();
+    act(() => void goBack());
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(canGoBack()).toBe(true);
+
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    expect(await screen.findByRole('listbox')).toBeVisible();
+    act(() => {
+      goBack();
+      goBack();
+    });
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(canGoBack()).toBe(false);
+  });
+
+  it('a menu closed by its own choice is no step of the back action any more', async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    act(() => void push(<Menus />));
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(await screen.findByRole('option', { name: 'Oran' }));
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    act(() => void goBack());
+    expect(canGoBack()).toBe(false);
+  });
+
+  it('a dialog opened above an open menu closes before it; a menu of a covered page stays open', async () => {
+    render(<NavigatorHost home={<Menus />} />);
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    expect(await screen.findByRole('listbox')).toBeVisible();
+    act(() => void showDialog(() => <DialogContent>above</DialogContent>));
+    act(() => void goBack());
+    await waitFor(() => expect(screen.queryByText('above')).toBeNull());
+    expect(screen.getByRole('listbox', { hidden: true })).toBeInTheDocument();
+
+    act(() => void push(<p>page</p>));
+    act(() => void goBack());
+    expect(screen.queryByText('page')).toBeNull();
+    expect(screen.getByRole('listbox', { hidden: true })).toBeInTheDocument();
+    act(() => void goBack());
+    await waitFor(() => expect(screen.queryByRole('listbox', { hidden: true })).toBeNull());
   });
 });

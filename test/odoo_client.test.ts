@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { validate as uuidValidate, version as uuidVersion } from 'uuid';
 import { startPortal, DEMO_LOGIN, DEMO_PASSWORD } from '../dev/portal/server';
-import { usePortal } from './support/portal';
+import { withPortal } from './support/portal';
 import { OdooClientV2 } from '../app/odoo_api_v2';
 import { DUMP_MASK, OdooFormatError, isNoReplyFailure } from '../odoo_client/odoo_api_connector';
 import { HttpError, httpSettings } from '../app/platform/http';
@@ -15,7 +15,7 @@ const MOBILE_APP = {
   context: { lang: 'en_US' },
 };
 
-const portal = usePortal();
+const portal = withPortal();
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -46,22 +46,19 @@ describe('launcher in a browser', () => {
     ['data:text/html,<b>x</b>', false],
     ['android.settings.SETTINGS', false],
   ])('%s → %s', async (url, expected) => {
-    const opened = { opener: window as Window | null } as Window;
-    const open = vi.spyOn(window, 'open').mockReturnValue(opened);
+    // Opened with "noopener", the browser hands back no window.
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
     expect(await canLaunch(url)).toBe(expected);
     if (expected) {
       expect(await launch(url)).toBe(true);
-      expect(open).toHaveBeenCalledWith(url, '_blank');
-      expect(opened.opener).toBeNull();
+      expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener');
     } else {
       await expect(launch(url)).rejects.toThrow(LaunchError);
       expect(open).not.toHaveBeenCalled();
     }
   });
 
-  it('reports a window the browser blocked or could not open as a failure', async () => {
-    vi.spyOn(window, 'open').mockReturnValue(null);
-    await expect(launch('https://www.example.dz')).rejects.toThrow(/opened no window/);
+  it('reports a browser that refuses to open the window as a failure', async () => {
     vi.spyOn(window, 'open').mockImplementation(() => {
       throw new Error('blocked');
     });
@@ -72,7 +69,6 @@ describe('launcher in a browser', () => {
 describe('launchURL', () => {
   it.each([
     ['a refused kind of link', 'javascript:alert(1)', () => ({}) as Window],
-    ['a blocked window', 'https://www.example.dz', () => null],
     ['a browser that throws', 'https://www.example.dz', () => {
       throw new Error('blocked');
     }],
@@ -82,9 +78,9 @@ describe('launchURL', () => {
   });
 
   it('opens a link the browser can open', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await expect(launchURL('https://www.example.dz')).resolves.toBeUndefined();
-    expect(open).toHaveBeenCalledWith('https://www.example.dz', '_blank');
+    expect(open).toHaveBeenCalledWith('https://www.example.dz', '_blank', 'noopener');
   });
 });
 

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD, startPortal } from '../dev/portal/server';
-import { usePortal } from './support/portal';
+import { withPortal } from './support/portal';
 
-const portal = usePortal();
+const portal = withPortal();
 
 interface Reply {
   status: number;
   headers: Headers;
   text: string;
+  /** The parsed body, of whatever shape the portal sent: each case reads it as the shape it asserts. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any shape, checked by the assertions
   json: any;
 }
 

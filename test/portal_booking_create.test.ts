@@ -3,13 +3,13 @@
  * login, the parameters of the booking request, the refusals as Odoo UserErrors.
  */
 import { DEMO_LOGIN, DEMO_PASSWORD, YOUNG_LOGIN } from '../dev/portal/server';
-import { usePortal, runStartUp } from './support/portal';
+import { withPortal, runStartUp } from './support/portal';
 import { search } from './catalogue_support';
 import { res_x } from '../app/models/res_x';
 import { performLogin } from '../app/login_register_page';
 import { wholeYears } from '../dev/portal/routes/booking_create';
 
-const portal = usePortal();
+const portal = withPortal();
 const CREATE = '/portal/v1/booking/create';
 
 const pad = (n: number) => String(n).padStart(2, '0');

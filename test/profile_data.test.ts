@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD, type ScriptedReply } from '../dev/portal/server';
-import { usePortal } from './support/portal';
+import { withPortal } from './support/portal';
 import { freshProfileRun } from './support/profile';
 import { res_x } from '../app/models/res_x';
 import { settings } from '../app/models/settings';
@@ -21,7 +21,7 @@ import {
 } from '../app/profile_page';
 
 const LOGIN = '/portal/login';
-const portal = usePortal();
+const portal = withPortal();
 
 /** The stand-in's record of the demo customer, as its read answers it. */
 const DEMO_RECORD = {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev/portal/server';
-import { usePortal } from './support/portal';
+import { withPortal } from './support/portal';
 import { freshProfileRun } from './support/profile';
 import { res_x } from '../app/models/res_x';
 import { settings } from '../app/models/settings';
@@ -10,7 +10,7 @@ import { LocaleContext } from '../app/generated/i18n';
 import { NavigatorHost, goBack, push, resetNavigator } from '../app/platform/navigator';
 import { PARTNER_READ_ROUTE, PARTNER_UPDATE_ROUTE, PartnerForm } from '../app/profile_page';
 
-const portal = usePortal();
+const portal = withPortal();
 
 beforeEach(async () => {
   await freshProfileRun();

@@ -2,14 +2,14 @@
 // The result list is drawn once out of sight before the first search, so that the first search
 // opens it as fast as a later one. Its own file: the warm-up happens once a run.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { usePortal, runStartUp } from './support/portal';
+import { withPortal, runStartUp } from './support/portal';
 import { res_x } from '../app/models/res_x';
 import { resetSettingsForTests, settings } from '../app/models/settings';
 import { LocaleContext } from '../app/generated/i18n';
 import { NavigatorHost, resetNavigator } from '../app/platform/navigator';
 import { SearchPage } from '../app/search_page';
 
-usePortal();
+withPortal();
 
 beforeEach(async () => {
   resetSettingsForTests();

@@ -609,8 +609,9 @@ describe('search request', () => {
     renderForm();
     expect(screen.getByRole('switch')).toBeChecked();
     expect(screen.getByTestId('search-message-line')).toHaveTextContent('Search request failed');
-    // The wilaya restarts from the one loaded at start (none here).
+    // The wilaya restarts from the one loaded at start (none here), on screen too.
     expect(res_x.searchCurrentWilaya).toBe(0);
+    expect(wilayaField()).toHaveTextContent('Select Wilaya');
   });
 
   it('uses the language of the moment for the outcome texts', async () => {

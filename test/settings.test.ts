@@ -140,6 +140,22 @@ describe('getSettings', () => {
     expect(res_x.hotline).toBe('+213 21 00 00 00');
   });
 
+  it.each([
+    ['a first start (no preferences yet) empties it', false, ''],
+    ['a later start keeps it', true, SECRETS.password],
+  ])('the secure store left by an earlier install: %s', async (_case, hasPreferences, password) => {
+    await secureStore.set('password', SECRETS.password);
+    await secureStore.set('sessionId', SECRETS.session_id);
+    await secureStore.set('otpCode', SECRETS.otpCode);
+    await secureStore.set('somethingElse', 'x');
+    if (hasPreferences) await prefs.setString('languageCode', 'fr');
+    await spHelper.getSettings();
+    expect(res_x.res_user.password).toBe(password);
+    expect(await secureStore.get('password')).toBe(password || null);
+    expect(await secureStore.get('somethingElse')).toBe(hasPreferences ? 'x' : null);
+    if (!hasPreferences) expect(res_x.res_user).toMatchObject({ session_id: '', otpCode: '' });
+  });
+
   it('leaves the booking id lists alone', async () => {
     res_x.res_user.bookingLines.push(5);
     res_x.res_user.bookings.push(2);
@@ -372,6 +388,15 @@ describe('group saves', () => {
     expect(await prefs.getString('mobile')).toBe(res_x.res_user.mobile);
     expect(await prefs.getBool('otpSent')).toBe(res_x.res_user.otpSent);
     expect(await secureStore.get('otpCode')).toBe(res_x.res_user.otpCode);
+  });
+
+  it('saveCheckOtpResult drops the accepted SMS code from the record and the secure store', async () => {
+    res_x.res_user = fullUser();
+    await secureStore.set('otpCode', SECRETS.otpCode);
+    await spHelper.saveCheckOtpResult(false);
+    expect(res_x.res_user.otpCode).toBe('');
+    expect(await secureStore.get('otpCode')).toBe('');
+    expect(res_x.res_user.mobileIsValid).toBe(true);
   });
 
   it('saveCheckOtpResult writes the login only when asked', async () => {

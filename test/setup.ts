@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { loadTexts } from '../app/generated/i18n';
+import { loadTexts } from '../app/generated/load_texts';
 import { TEST_NOW } from './support/clock';
 
 // Every test runs on a clock that starts at TEST_NOW (see test/support/clock.ts) and runs on at the
@@ -15,14 +15,13 @@ beforeEach(() => {
   if (!vi.isFakeTimers()) startTestClock();
 });
 
-// The app fetches the French texts, the dialog layer, the drawer's login entry and the select menus when first needed; the
+// The app fetches the French texts, the dialog layer and the drawer's login entry when first needed; the
 // tests have them ready, so that a screen reacts in the same render as in a warm app.
 await loadTexts('fr');
 if (typeof document !== 'undefined') {
   const { preloadDialogLayer } = await import('../app/platform/dialog_layer');
   const { LoginProfileTiles } = await import('../app/login_profile_tiles_loader');
-  const { preloadMenu } = await import('../app/lazy_menu');
-  await Promise.all([preloadDialogLayer(), LoginProfileTiles.preload(), preloadMenu()]);
+  await Promise.all([preloadDialogLayer(), LoginProfileTiles.preload()]);
 }
 
 // Screens load some of their code when first shown; on a busy machine that can take longer than

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DEMO_LOGIN, DEMO_PASSWORD, type ScriptedReply } from '../dev/portal/server';
-import { usePortal } from './support/portal';
-import { field, openPage, type, useAccountScreens } from './support/account';
+import { withPortal } from './support/portal';
+import { field, openPage, type, withAccountScreens } from './support/account';
 import { res_x } from '../app/models/res_x';
 import * as prefs from '../app/platform/preferences';
 import { secureStore } from '../app/platform/secure_store';
@@ -18,14 +18,14 @@ import {
 } from '../app/signin_page';
 import { LoginForm } from '../app/login_register_page';
 
-const portal = usePortal();
+const portal = withPortal();
 const NEW_NUMBER = '0770123456';
 const NEW_FULL = '+213770123456';
 /** The demo customer's number, as an Algerian would type it. */
 const DEMO_NUMBER = '0550123456';
 const DEMO_FULL = '+213550123456';
 
-useAccountScreens(portal);
+withAccountScreens(portal);
 
 afterEach(() => {
   Object.defineProperty(window, 'innerWidth', { value: 1024, configurable: true });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePortal } from './support/portal';
-import { fetchResX4, log, res_x, type MobileApp } from '../app/models/res_x';
+import { withPortal } from './support/portal';
+import { log } from '../app/models/log';
+import { fetchResX4, res_x, type MobileApp } from '../app/models/res_x';
 import * as prefs from '../app/platform/preferences';
 
 const INIT = '/portal/v1/init';
@@ -44,7 +45,7 @@ function startupResult(overrides: Record<string, unknown> = {}): Record<string, 
   };
 }
 
-const portal = usePortal();
+const portal = withPortal();
 
 beforeEach(async () => {
   res_x.buildNumber = 8;

@@ -19,10 +19,10 @@ import { Agency } from '../app/models/booking';
 import { resetSettingsForTests, settings, WIDTHS } from '../app/models/settings';
 import { vehicle, Vehicle } from '../app/models/vehicle';
 import { NavigatorHost, resetNavigator } from '../app/platform/navigator';
-import { usePortal, runStartUp } from './support/portal';
+import { withPortal, runStartUp } from './support/portal';
 import { freshCatalogue, search, takeReply } from './catalogue_support';
 
-usePortal();
+withPortal();
 
 const en = S.forLocale('en');
 const fr = S.forLocale('fr');
@@ -401,8 +401,9 @@ describe('VehicleDetails', () => {
     it.each([
       ['Android', 'geo:0,0?q=36.7682,3.0(Auto%20%26%20Co%20%231%20%28Alger%3F%29%20%2B%20fils)'],
       ['iOS', 'https://maps.apple.com/?ll=36.7682,3.0&q=Auto%20%26%20Co%20%231%20%28Alger%3F%29%20%2B%20fils'],
-      ['Web', 'https://maps.apple.com/?ll=36.7682,3.0&q=Auto%20%26%20Co%20%231%20%28Alger%3F%29%20%2B%20fils'],
+      ['Web', ''],
       ['', ''],
+      ['android', ''],
     ])('on %j links to %j, the name kept as one query value', (platform, link) => {
       expect(mapLink(agency, platform)).toBe(link);
       if (link.startsWith('https:')) {
@@ -412,22 +413,25 @@ describe('VehicleDetails', () => {
     });
 
     it('opens the link through the launcher at the tap', async () => {
-      res_x.platform = 'Web';
+      res_x.platform = 'iOS';
       const open = vi.spyOn(window, 'open').mockReturnValue({ opener: window } as unknown as Window);
       renderDetails(detailsProps(vehicles[0]!, { agencyId: 2 }));
       fireEvent.click(screen.getByRole('button', { name: /^(Vehicle|Véhicule)$/ }));
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: 'Show in Map' }));
       });
-      expect(open).toHaveBeenCalledWith(mapLink(agency, 'Web'), '_blank');
+      expect(open).toHaveBeenCalledWith(mapLink(agency, 'iOS'), '_blank', 'noopener');
     });
 
     it.each([
-      ['the browser refuses to open it', 'Web', 'en', 'Could not open the map.'],
+      ['the browser refuses to open it', 'iOS', 'en', 'Could not open the map.'],
+      ['the browser has no map link', 'Web', 'en', 'Could not open the map.'],
       ['the platform is not known yet', '', 'fr', "Impossible d'ouvrir la carte."],
     ])('a link that cannot be opened (%s) is logged and told', async (_name, platform, locale, told) => {
       res_x.platform = platform;
-      vi.spyOn(window, 'open').mockReturnValue(null);
+      const open = vi.spyOn(window, 'open').mockImplementation(() => {
+        throw new Error('blocked');
+      });
       const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       renderDetails(detailsProps(vehicles[0]!, { agencyId: 2 }), locale);
       fireEvent.click(screen.getByRole('button', { name: /^(Vehicle|Véhicule)$/ }));
@@ -436,6 +440,8 @@ describe('VehicleDetails', () => {
       });
       expect(await screen.findByText(told)).toBeInTheDocument();
       expect(logged).toHaveBeenCalledWith(`Could not launch ${mapLink(agency, platform)}`);
+      // Without a link for the platform nothing is opened at all.
+      if (platform !== 'iOS') expect(open).not.toHaveBeenCalled();
       // The control is as it was.
       expect(text('row-agency')).toBe(agency.name);
     });

@@ -5,7 +5,7 @@
  */
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DEMO_LOGIN, DEMO_PASSWORD, YOUNG_LOGIN } from '../dev/portal/server';
-import { usePortal, runStartUp } from './support/portal';
+import { withPortal, runStartUp } from './support/portal';
 import { freshCatalogue, search, takeReply } from './catalogue_support';
 import { LocaleContext, S } from '../app/generated/i18n';
 import { res_x, ResUser } from '../app/models/res_x';
@@ -19,11 +19,10 @@ import {
   VehiclePage,
   driverRequirement,
   requestBooking,
-  sanitizeTermHtml,
   yearsSince,
 } from '../app/vehicle_page';
 
-const portal = usePortal();
+const portal = withPortal();
 const en = S.forLocale('en');
 const fr = S.forLocale('fr');
 
@@ -355,14 +354,16 @@ describe('vehicle page', () => {
     await act(async () => {
       fireEvent.click(within(first).getByText('les conditions'));
     });
-    expect(open).toHaveBeenCalledWith('https://www.vlr.dz/conditions?x=1&y=2', '_blank');
-    // A link whose address was removed opens nothing and is told.
+    expect(open).toHaveBeenCalledWith('https://www.vlr.dz/conditions?x=1&y=2', '_blank', 'noopener');
+    // A link whose address was removed is plain text: the launcher is not called, nothing is told.
     open.mockClear();
+    const logged = vi.spyOn(console, 'log');
     await act(async () => {
       fireEvent.click(within(first).getByText('piège'));
     });
     expect(open).not.toHaveBeenCalled();
-    expect(await screen.findByText('Could not open the link.')).toBeInTheDocument();
+    expect(logged).not.toHaveBeenCalled();
+    expect(screen.queryByText('Could not open the link.')).toBeNull();
     expect((window as unknown as { __hacked?: number }).__hacked).toBeUndefined();
   });
 
@@ -372,18 +373,6 @@ describe('vehicle page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Terms and Conditions' }));
     expect(within(screen.getByTestId('terms-list')).queryAllByTestId('term')).toHaveLength(0);
     expect(bookBox()).toBeInTheDocument();
-  });
-});
-
-describe('sanitizeTermHtml', () => {
-  it.each([
-    ['<p onclick="x()">a</p>', '<p>a</p>'],
-    ['<b>b</b><script>alert(1)</script>', '<b>b</b>'],
-    ['<a href="javascript:alert(1)">c</a>', '<a>c</a>'],
-    ['<ul><li>d</li></ul>', '<ul><li>d</li></ul>'],
-    ['<iframe src="https://x"></iframe>e', 'e'],
-  ])('%s → %s', (html, safe) => {
-    expect(sanitizeTermHtml(html)).toBe(safe);
   });
 });
 

@@ -320,14 +320,17 @@ function installTexts(proto: object, table: TextTable): void {
   }
 }
 
-/** Gives `S` (and so `$en` and `$fr`) one typed member per text key. */
-export interface S extends TextTable {}
+/**
+ * Gives `S` (and so `$en` and `$fr`) one typed member per text key; `installTexts` puts the
+ * members themselves on the prototypes.
+ */
+const TextMembers = class {} as new () => TextTable;
 
 /**
  * Text object of a language. `S` itself gives English and is the text object of
  * any language that is neither English nor French.
  */
-export class S {
+export class S extends TextMembers {
   /** The text object of the delegate's last `load`; null before the first. */
   static current: S | null = null;
 
@@ -363,8 +366,8 @@ export class $en extends S {}
 
 installTexts(S.prototype, EN);
 
-// The French table is fetched on demand; until it is there, `$fr` reads the English texts.
-let frenchLoad: Promise<void> | null = null;
+// The French table is fetched on demand (`loadTexts` of `load_texts.ts`); until it is there,
+// `$fr` reads the English texts.
 let frenchLoaded = false;
 
 /** True when the texts of the language code are there (English always is). */
@@ -372,23 +375,10 @@ export function textsLoaded(code: string): boolean {
   return getLang(rootResolution(Locale.parse(code), SUPPORTED_LOCALES)) !== 'fr' || frenchLoaded;
 }
 
-/**
- * Fetches the texts of the language code when they are not there yet; resolves once they are.
- * A load that fails rejects and is tried again at the next call.
- */
-export function loadTexts(code: string): Promise<void> {
-  if (textsLoaded(code)) return Promise.resolve();
-  frenchLoad ??= import('./i18n_fr').then(
-    (m) => {
-      if (!frenchLoaded) installTexts($fr.prototype, m.FR);
-      frenchLoaded = true;
-    },
-    (e: unknown) => {
-      frenchLoad = null;
-      throw e;
-    },
-  );
-  return frenchLoad;
+/** Gives `$fr` the French table, once it has been fetched. */
+export function installFrench(table: TextTable): void {
+  if (!frenchLoaded) installTexts($fr.prototype, table);
+  frenchLoaded = true;
 }
 
 /** A language code with an optional country code; '' means no country. */
@@ -484,10 +474,8 @@ export class GeneratedLocalizationsDelegate {
     return Promise.resolve(texts);
   }
 
-  /** The texts of a locale never change while the app runs. */
-  shouldReload(_old?: GeneratedLocalizationsDelegate): boolean {
-    return false;
-  }
+  /** The texts of a locale never change while the app runs, whatever delegate came before. */
+  shouldReload: (old?: GeneratedLocalizationsDelegate) => boolean = () => false;
 
   /**
    * A locale-resolution callback: an unsupported or missing locale gives

@@ -1,5 +1,5 @@
 // French text table of the app (see `i18n.ts`). It loads only when French is the
-// language of the run or becomes it (`loadTexts`), so an English start does not
+// language of the run or becomes it (`loadTexts` of `load_texts.ts`), so an English start does not
 // carry it.
 
 import type { TextTable } from './i18n';

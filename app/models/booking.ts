@@ -1,6 +1,9 @@
-import { log, res_x, ResUser } from './res_x';
+import { log } from './log';
+import { Agency, res_x, ResUser } from './res_x';
 import { spHelper } from './settings';
 import { normaliseName, vehicle, VehicleModel } from './vehicle';
+
+export { Agency };
 
 /** A booking: the group of one or more booking lines. */
 export class Booking {
@@ -95,24 +98,6 @@ export class BookingLine {
       booking.bookingsMap.set(this.booking_id, new Booking(this.booking_id, init.bookingName));
       user.bookings.push(this.booking_id);
     }
-  }
-}
-
-/** An agency that serves the customer's bookings. */
-export class Agency {
-  id: number;
-  name: string;
-  street: string;
-  street2: string;
-  latitude: number;
-  longitude: number;
-  constructor(id: number, name: string, street: string, street2: string, latitude: number, longitude: number) {
-    this.id = id;
-    this.name = name;
-    this.street = street;
-    this.street2 = street2;
-    this.latitude = latitude;
-    this.longitude = longitude;
   }
 }
 

@@ -1,8 +1,10 @@
 import { OdooClientV2 } from '../odoo_api_v2';
-import { failureText, isNoReplyFailure, type JsonMap } from '../../odoo_client/odoo_api_connector';
-import type { Agency } from './booking';
-// settings.ts imports this module too; each uses the other only inside functions, never at load time.
-import { applyDevMode, spHelper } from './settings';
+import { isNoReplyFailure, type JsonMap } from '../../odoo_client/odoo_api_connector';
+import { storeHotline } from './keys';
+import { isDevMode, log, setDevMode } from './log';
+
+// Screens that take `log` from here keep doing so; the models take it from log.ts.
+export { log };
 
 /** One country of the start-up call. */
 export class ResCountry {
@@ -55,6 +57,24 @@ export class VLRContractTerm {
   }
 }
 
+/** An agency that serves the customer's bookings. */
+export class Agency {
+  id: number;
+  name: string;
+  street: string;
+  street2: string;
+  latitude: number;
+  longitude: number;
+  constructor(id: number, name: string, street: string, street2: string, latitude: number, longitude: number) {
+    this.id = id;
+    this.name = name;
+    this.street = street;
+    this.street2 = street2;
+    this.latitude = latitude;
+    this.longitude = longitude;
+  }
+}
+
 /** The current or last customer. `user_id` above 0 means a customer is logged in. */
 export class ResUser {
   name = '';
@@ -102,7 +122,10 @@ class ResX {
   URL: string = PORTAL_URL;
   /** The one server client of the run. */
   odoo: OdooClientV2 = new OdooClientV2(PORTAL_URL);
+  /** The app's page in Google Play: the update button on Android and in a browser, and the share texts. */
   storeURL = 'https://play.google.com/store/apps/details?id=dz.vlr.booking';
+  /** The app's page in Apple's App Store (the number is the id App Store Connect gives the app): the update button on iOS. */
+  appStoreURL = 'https://apps.apple.com/app/vlr/id6740000000';
   websiteDomain = 'www.vlr.dz';
   makerDomain = 'www.voliro.dz';
   /** The maps web service of the agency links on iOS and in a browser. */
@@ -128,15 +151,12 @@ class ResX {
   buildNumber = 0;
   platform = '';
   version: string | undefined = undefined;
-  private _devMode = false;
-  /** Developer mode: off in the built app; tests switch it on. */
+  /** Developer mode: off in the built app; tests switch it on. The settings defaults follow it. */
   get devMode(): boolean {
-    return this._devMode;
+    return isDevMode();
   }
   set devMode(on: boolean) {
-    this._devMode = on;
-    // The settings defaults follow the developer switch.
-    applyDevMode(on);
+    setDevMode(on);
   }
   debugRPC = false;
   bannerMessage = 'PROD.';
@@ -148,6 +168,11 @@ class ResX {
   durationInDays: number | undefined = undefined;
   res_user: ResUser = new ResUser();
   agenciesMap: Map<number, Agency> = new Map();
+
+  /** The store page the update button opens: the App Store on an iPhone, Google Play elsewhere. */
+  updateStoreURL(): string {
+    return this.platform === 'iOS' ? this.appStoreURL : this.storeURL;
+  }
 }
 
 export const res_x = new ResX();
@@ -156,21 +181,6 @@ export const res_x = new ResX();
 export function resetResXForTests(): void {
   Object.assign(res_x, new ResX());
   res_x.devMode = false;
-}
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return failureText(value);
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-/** Developer-mode output: one console line, only when `devMode` is on. */
-export function log(value: unknown): void {
-  if (res_x.devMode) console.log(`{D}: ${textForm(value)}`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -323,7 +333,7 @@ export async function fetchResX4(mobileApp: MobileApp | JsonMap): Promise<number
     if (typeof result.hotline === 'string') {
       const hotline = result.hotline;
       res_x.hotline = hotline;
-      void spHelper.setHotline(hotline);
+      void storeHotline(hotline);
     }
 
     const curVer = result.cur_ver;

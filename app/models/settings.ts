@@ -1,11 +1,12 @@
 import * as prefs from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-// res_x.ts imports this module too; each uses the other only inside functions, never at load time.
-import { log, res_x } from './res_x';
+import { clearSecretsAtFirstStart, prefKeys, readOr, storeHotline, storeReady, writeBool, writeInt, writeSecret, writeString } from './keys';
+import { onDevModeChange } from './log';
+import { res_x } from './res_x';
 
 // ---------------------------------------------------------------------------------------------
 // Defaults: they follow the built-in developer switch, which is off in the built app (and so
-// start with its "off" values); setting `res_x.devMode` calls applyDevMode.
+// start with its "off" values); they follow every change of `res_x.devMode`.
 
 export let defaultLanguageCode = '';
 export let defaultBwContrast = false;
@@ -15,8 +16,8 @@ export let defaultIsDarkTheme = false;
 /** Whether the drawer offers the developer options; equals `res_x.devMode`. */
 export let showDevOptions = false;
 
-/** Sets the defaults for the developer switch's new value. Called by `res_x.devMode`'s setter. */
-export function applyDevMode(on: boolean): void {
+/** Sets the defaults for the developer switch's new value. */
+function applyDevMode(on: boolean): void {
   defaultLanguageCode = '';
   defaultBwContrast = false;
   defaultWidthIndex = 0;
@@ -24,6 +25,7 @@ export function applyDevMode(on: boolean): void {
   defaultIsDarkTheme = on;
   showDevOptions = on;
 }
+onDevModeChange(applyDevMode);
 
 /** The defaults as one object, for callers that prefer `defaults.defaultPseudoTheme`. */
 export const defaults = {
@@ -86,55 +88,6 @@ export function resetSettingsForTests(): void {
 // ---------------------------------------------------------------------------------------------
 // Preference store
 
-/**
- * "Wait for the store": one already-resolved promise. The continuation runs right after the
- * caller's synchronous code, so a caller that changes the customer record just after starting a
- * save (logout does) gets the changed record saved.
- */
-function storeReady(): Promise<void> {
-  return Promise.resolve();
-}
-
-/** One issued write; a failure is logged and counts as not written. */
-function issue(write: Promise<unknown>): Promise<boolean> {
-  return write.then(
-    () => true,
-    (failure: unknown) => {
-      log(failure);
-      return false;
-    },
-  );
-}
-
-function writeString(key: string, value: string): Promise<boolean> {
-  return issue(prefs.setString(key, value));
-}
-function writeBool(key: string, value: boolean): Promise<boolean> {
-  return issue(prefs.setBool(key, value));
-}
-function writeInt(key: string, value: number): Promise<boolean> {
-  return issue(prefs.setInt(key, value));
-}
-function writeSecret(key: string, value: string): Promise<boolean> {
-  // An older build kept some credentials in the plain preferences: make sure none is left there.
-  void issue(prefs.remove(key));
-  return issue(secureStore.set(key, value));
-}
-
-/**
- * One start-up read: an absent key gives `fallback`; a read that fails keeps `kept`, the value the
- * field had, so a broken store still starts the app and loses nothing it held.
- */
-async function readOr<T>(read: () => Promise<T | null>, fallback: T, kept: T): Promise<T> {
-  try {
-    const value = await read();
-    return value ?? fallback;
-  } catch (failure) {
-    log(failure);
-    return kept;
-  }
-}
-
 export interface OtpFlags {
   resetMobile?: boolean;
   resetMode?: boolean;
@@ -190,40 +143,7 @@ async function allWritten(writes: Promise<boolean>[]): Promise<void> {
  * cannot be done completes as not written.
  */
 export const spHelper = {
-  kLanguageCode: 'languageCode',
-  kBwContrast: 'bwContrast',
-  kPseudoTheme: 'pseudoTheme',
-  kIsDarkTheme: 'isDarkTheme',
-  kLastSearchStateId: 'lastSearchStateId',
-  kIsLoggedIn: 'isLoggedIn',
-  kUserName: 'userName',
-  kUserLogin: 'userLogin',
-  kPassword: 'password',
-  kUserId: 'userId',
-  kPartnerId: 'partnerId',
-  kSessionId: 'sessionId',
-  kMobileCountryId: 'mobileCountryId',
-  kMobile: 'mobile',
-  kEmail: 'email',
-  kStreet: 'street',
-  kStreet2: 'street2',
-  kCity: 'city',
-  kZip: 'zip',
-  kCountryId: 'countryId',
-  kStateId: 'stateId',
-  kCommuneId: 'communeId',
-  kBirthdate: 'birthdate',
-  kDrivingLicenseNumber: 'drivingLicenseNumber',
-  kDrivingLicenseIssueDate: 'drivingLicenseIssueDate',
-  kOtpSent: 'otpSent',
-  kMobileIsValid: 'mobileIsValid',
-  kOtpCode: 'otpCode',
-  kResetPasswordMode: 'resetPasswordMode',
-  kHotline: 'hotline',
-  kWidthIndex: 'widthIndex',
-
-  /** Keys kept in the secure store. */
-  secureKeys: ['password', 'sessionId', 'otpCode'] as readonly string[],
+  ...prefKeys,
 
   async setLanguageCode(value: string): Promise<boolean> {
     await storeReady();
@@ -249,10 +169,7 @@ export const spHelper = {
     await storeReady();
     return writeInt(spHelper.kLastSearchStateId, value);
   },
-  async setHotline(value: string): Promise<boolean> {
-    await storeReady();
-    return writeString(spHelper.kHotline, value);
-  },
+  setHotline: storeHotline,
   async setOtpSent(value: boolean): Promise<boolean> {
     await storeReady();
     return writeBool(spHelper.kOtpSent, value);
@@ -328,10 +245,12 @@ export const spHelper = {
     await allWritten(_saveOtpData(flags));
   },
 
+  /** Saves an accepted SMS code's outcome; the code itself is no longer needed and is dropped. */
   async saveCheckOtpResult(saveLogin: boolean): Promise<void> {
     await storeReady();
     const u = res_x.res_user;
-    const writes = [writeBool(spHelper.kMobileIsValid, u.mobileIsValid)];
+    if (u.mobileIsValid) u.otpCode = '';
+    const writes = [writeBool(spHelper.kMobileIsValid, u.mobileIsValid), writeSecret(spHelper.kOtpCode, u.otpCode)];
     if (saveLogin) writes.push(writeString(spHelper.kUserLogin, u.login));
     await allWritten(writes);
   },
@@ -345,12 +264,13 @@ export const spHelper = {
   },
 
   /**
-   * The start-up read of the settings, the stored customer record and the hotline. A value that
-   * cannot be read gives its default, so this never fails. The stored width index is not read:
-   * every start begins at the full screen width.
+   * The start-up read of the settings, the stored customer record and the hotline (after emptying
+   * the secure store at a first start). A value that cannot be read gives its default, so this
+   * never fails. The stored width index is not read: every start begins at the full screen width.
    */
   async getSettings(): Promise<void> {
     await storeReady();
+    const secretsReady = clearSecretsAtFirstStart();
     const u = res_x.res_user;
     const str = (key: string, kept: string) => readOr(() => prefs.getString(key), '', kept);
     const bool = (key: string, kept: boolean, fallback = false) => readOr(() => prefs.getBool(key), fallback, kept);
@@ -366,6 +286,7 @@ export const spHelper = {
       int(k.kLastSearchStateId, settings.lastSearchStateId),
       bool(k.kIsLoggedIn, settings.isLoggedIn),
     ]);
+    await secretsReady;
     const [name, login, password, stored_user_id, partner_id, session_id, mobile_country_id, mobile, email] = await Promise.all([
       str(k.kUserName, u.name),
       str(k.kUserLogin, u.login),

@@ -5,7 +5,8 @@
  * Everything lives in the one mutable holder `vehicle`; screens read and write its fields directly
  * and never cache them (the value lists are replaced by a new list on every reset).
  */
-import { log, res_x, type ResCommune } from './res_x';
+import { log } from './log';
+import { res_x, type ResCommune } from './res_x';
 
 /** A value of a vehicle's record: what the server sent, normalised. */
 export type VehicleFieldValue = unknown;

@@ -1,6 +1,7 @@
 import { Capacitor } from './native';
 
-const app = () => import('@capacitor/app').then((m) => m.App);
+/** The plugin's module, loaded with its first use (never the plugin object itself: see native.ts). */
+const app = () => import('@capacitor/app');
 
 function onAndroid(): boolean {
   return Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android';
@@ -13,7 +14,7 @@ function onAndroid(): boolean {
 export function addBackButtonListener(handler: () => void): () => void {
   if (!onAndroid()) return () => {};
   let removed = false;
-  const handle = app().then((App) =>
+  const handle = app().then(({ App }) =>
     App.addListener('backButton', () => {
       if (!removed) handler();
     }),
@@ -27,5 +28,5 @@ export function addBackButtonListener(handler: () => void): () => void {
 
 /** Leaves the app on Android; elsewhere an app may not close itself, so nothing happens. */
 export async function exitApp(): Promise<void> {
-  if (onAndroid()) await (await app()).exitApp();
+  if (onAndroid()) await (await app()).App.exitApp();
 }

@@ -151,23 +151,49 @@ function fetchHeaders(headers: Headers): Record<string, string> {
 }
 
 /**
- * The native HTTP layers keep cookies of their own: on Android, Capacitor installs a cookie handler
- * that stores every reply's Set-Cookie and puts the stored cookies on every request in place of
- * the Cookie header given; on iOS the system's cookie storage does the same. The server's own
- * "session_id" cookie would then travel beside or instead of the session the client chose (after
- * a logout, or on the anonymous login that follows a customer's session). So the cookies stored
- * for the server's address are dropped before each request and after each reply: a request then
- * carries exactly the Cookie header it was given, and no server cookie is kept.
+ * The native HTTP layers keep cookies of their own, and Capacitor spreads them further:
+ * - Android: Capacitor's cookie handler stores every reply's Set-Cookie twice, at the request's
+ *   address and, for a cookie without Domain (as the server's "session_id"), at the app's own
+ *   origin (https://localhost), in the WebView's cookie database on disk; it puts the cookies
+ *   stored for the server on every request in place of the Cookie header given.
+ * - iOS: the system's cookie storage keeps the cookie at the request's address, Capacitor adds it
+ *   for the app's origin (capacitor://localhost) and copies every cookie into WebKit's store, and
+ *   its observer of WebKit's store copies WebKit's cookies back whenever that store changes; the
+ *   stored cookies travel beside the Cookie header given.
+ * - Both run requests side by side, so one reply's Set-Cookie could land between another
+ *   request's clearing and its connection, and travel with it.
+ * So native requests go one at a time, and the cookies of the server's address and of the app's
+ * own origin (`clearCookies` without an address clears the app's origin on both platforms) are
+ * dropped before each request and after each reply: every request carries exactly the Cookie header
+ * it was given, and no server cookie is kept anywhere once a call is over. On iOS each clearing
+ * is done twice, the second once the first has been handed to WebKit, so that a copy WebKit made
+ * back of a cookie it still held is dropped too (WebKit answers from another process: a copy it
+ * made later still would be dropped before the next request goes out).
  */
-async function forgetServerCookies(
-  cookies: { clearCookies(options: { url: string }): Promise<void> },
-  url: string,
-): Promise<void> {
-  try {
-    await cookies.clearCookies({ url: new URL(url).origin });
-  } catch {
-    // A platform without the cookie store has nothing to forget.
+type CookieStore = { clearCookies(options: { url?: string }): Promise<void> };
+
+async function forgetCookies(cookies: CookieStore, url: string): Promise<void> {
+  const clear = async (options: { url?: string }) => {
+    try {
+      await cookies.clearCookies(options);
+    } catch {
+      // A platform without the cookie store has nothing to forget.
+    }
+  };
+  const rounds = Capacitor.getPlatform() === 'ios' ? 2 : 1;
+  for (let round = 0; round < rounds; round++) {
+    await Promise.all([clear({ url: new URL(url).origin }), clear({})]);
   }
+}
+
+/** The end of the line of native requests: the next one starts when this settles. */
+let nativeLine: Promise<unknown> = Promise.resolve();
+
+/** Runs `job` once every native request before it has ended (replied, failed or given up natively). */
+function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  const run = nativeLine.then(job, job);
+  nativeLine = run.catch(() => undefined);
+  return run;
 }
 
 async function nativePost(
@@ -177,31 +203,40 @@ async function nativePost(
   timeoutMs: number,
 ): Promise<Arrived> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let expired = false;
+  const noReplyInTime = () => new HttpError(`No reply within ${timeoutMs} ms`, true);
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HttpError(`No reply within ${timeoutMs} ms`, true)), timeoutMs);
+    timer = setTimeout(() => {
+      expired = true;
+      reject(noReplyInTime());
+    }, timeoutMs);
   });
   try {
-    // Capacitor's runtime is loaded on the phone only, with the first request.
-    const request = import('@capacitor/core')
-      .then(async ({ CapacitorHttp, CapacitorCookies }) => {
-        await forgetServerCookies(CapacitorCookies, url);
-        try {
-          return await CapacitorHttp.request({
-            url,
-            method: 'POST',
-            headers,
-            data: bodyText,
-            responseType: 'text',
-            connectTimeout: timeoutMs,
-            readTimeout: timeoutMs,
-          });
-        } finally {
-          await forgetServerCookies(CapacitorCookies, url);
-        }
-      })
-      .catch((e: unknown) => {
-        throw new HttpError(noReplyMessage(e), true, undefined, e);
-      });
+    // A request keeps its place in the line until the native layer has ended it, also after its
+    // caller stopped waiting; one whose time ran out while it waited for its turn is never sent.
+    const request = inTurn(async () => {
+      if (expired) throw noReplyInTime();
+      // Capacitor's runtime is loaded on the phone only, with the first request.
+      const { CapacitorHttp, CapacitorCookies } = await import('@capacitor/core');
+      await forgetCookies(CapacitorCookies, url);
+      try {
+        return await CapacitorHttp.request({
+          url,
+          method: 'POST',
+          headers,
+          data: bodyText,
+          responseType: 'text',
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        });
+      } finally {
+        await forgetCookies(CapacitorCookies, url);
+      }
+    }).catch((e: unknown) => {
+      throw e instanceof HttpError ? e : new HttpError(noReplyMessage(e), true, undefined, e);
+    });
+    // Its failure after the time-out has been told is nobody's to handle.
+    request.catch(() => undefined);
     const res = await Promise.race([request, timeout]);
     const replyHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(res.headers ?? {})) {

@@ -1,6 +1,7 @@
 import { Capacitor } from './native';
 
-const appLauncher = () => import('@capacitor/app-launcher').then((m) => m.AppLauncher);
+/** The plugin's module, loaded with its first use (never the plugin object itself: see native.ts). */
+const appLauncher = () => import('@capacitor/app-launcher');
 
 /**
  * Links the app opens: web pages, phone calls, mail, map links and the store pages. Anything else
@@ -19,7 +20,7 @@ function allowed(url: string): boolean {
  */
 export async function canLaunch(url: string): Promise<boolean> {
   if (!allowed(url)) return false;
-  if (Capacitor.isNativePlatform()) return (await (await appLauncher()).canOpenUrl({ url })).value;
+  if (Capacitor.isNativePlatform()) return (await (await appLauncher()).AppLauncher.canOpenUrl({ url })).value;
   return typeof window !== 'undefined' && typeof window.open === 'function';
 }
 
@@ -29,25 +30,21 @@ export class LaunchError extends Error {
 }
 
 /**
- * Opens `url` outside the app and resolves with true once it is open. When it cannot be opened
- * (a refused kind of link, the platform failing or opening nothing, a blocked window) it rejects
- * with the reason, so that the caller can tell the customer.
+ * Opens `url` outside the app and resolves with true once it is handed over. When it cannot be
+ * opened (a refused kind of link, the platform failing or opening nothing, a browser refusing) it
+ * rejects with the reason, so that the caller can tell the customer.
  */
 export async function launch(url: string): Promise<boolean> {
   if (!allowed(url)) throw new LaunchError(`links like ${url} are not opened`);
   if (Capacitor.isNativePlatform()) {
-    if (!(await (await appLauncher()).openUrl({ url })).completed) throw new LaunchError(`nothing opened ${url}`);
+    if (!(await (await appLauncher()).AppLauncher.openUrl({ url })).completed) throw new LaunchError(`nothing opened ${url}`);
     return true;
   }
   if (typeof window === 'undefined' || typeof window.open !== 'function') throw new LaunchError('no browser window to open links in');
-  const opened = window.open(url, '_blank');
-  if (!opened) throw new LaunchError(`the browser opened no window for ${url}`);
-  try {
-    // The opened page gets no handle on this one.
-    opened.opener = null;
-  } catch {
-    // Cross-origin by now: nothing to cut.
-  }
+  // Opened with "noopener": the new page never gets a handle on this one, not even for the moment
+  // before a handle could be cut. The browser then hands back no window, so a blocked window is not
+  // told apart from an opened one; only a browser that refuses by throwing is a failure.
+  window.open(url, '_blank', 'noopener');
   return true;
 }
 

@@ -3,6 +3,10 @@
  * native shell puts its bridge into the page before any of our code runs, and Capacitor reads the
  * same marks. In a browser the Capacitor packages are then never needed, so they stay out of the
  * first screen's JavaScript; on a phone each platform module imports its plugin when first used.
+ *
+ * A plugin is loaded as its module (`(await import('@capacitor/preferences')).Preferences`), never
+ * handed on as the value of a promise: Capacitor's plugin objects answer every property, `then`
+ * included, so a promise resolved with one takes it for a promise and never settles.
  */
 interface BridgeMarks {
   androidBridge?: unknown;

@@ -15,11 +15,11 @@
  * (the home page included) sits in a frame that hosts its message bar (`showSnackBarOnTopPage`).
  *
  * Back actions: the Android back button (through `back_button.ts`) and the browser's back button
- * call `goBack()`, which first closes an open menu (a drop-down's list), else closes the top entry
- * unless a `useBackGuard` of that entry refuses; on the home page the back action leaves the app,
- * unless a guard of the home page refuses (a search running) or takes the step itself (the
- * drawer closes). In the browser the home page has a history entry of its own above a base
- * entry, so a back on the home page reaches the app instead of leaving the site at once.
+ * call `goBack()`, which first closes an open menu (a drop-down's list, see `useMenuState`), else
+ * closes the top entry unless a `useBackGuard` of that entry refuses; on the home page the back
+ * action leaves the app, unless a guard of the home page refuses (a search running) or takes the
+ * step itself (the drawer closes). In the browser the home page has a history entry of its own
+ * above a base entry, so a back on the home page reaches the app instead of leaving the site at once.
  */
 import {
   cloneElement,
@@ -76,6 +76,8 @@ const nav = {
   listeners: new Set<() => void>(),
   /** Back guards by entry id. */
   guards: new Map<number, Set<{ current: () => boolean }>>(),
+  /** The open menus that a back action closes first, in opening order, with the entry each stands in. */
+  menus: [] as { entry: number; close: { current: () => void } }[],
   /** Message-bar setters of the mounted page frames, by entry id. */
   snackBars: new Map<number, (text: string) => void>(),
   /** History depth of the browser entry we believe is current (0 = the base entry, 1 = home). */
@@ -179,17 +181,21 @@ function refused(id: number): boolean {
 }
 
 /**
- * Closes the open menu on top of everything, if any (a Select's list or another popover, which
- * are no entries of ours), the way Escape does. True when there was one.
+ * Closes the menu opened last in the top entry (page or dialog), if any: a menu is the first
+ * thing a back action closes. A menu of a covered page or under a dialog stays open. True when
+ * there was one.
  */
 function closeOpenMenu(): boolean {
-  if (typeof document === 'undefined') return false;
-  // A closing menu (or one under a newer modal) is marked aria-hidden: it is not the one to close.
-  const menus = document.querySelectorAll<HTMLElement>('.MuiPopover-root:not([aria-hidden="true"])');
-  const top = menus[menus.length - 1];
-  if (!top) return false;
-  top.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
-  return true;
+  const top = nav.stack[nav.stack.length - 1]?.id ?? HOME_ID;
+  for (let i = nav.menus.length - 1; i >= 0; i--) {
+    const menu = nav.menus[i]!;
+    if (menu.entry !== top) continue;
+    // Taken off at once: a second back in the same moment goes on to the entry.
+    nav.menus.splice(i, 1);
+    menu.close.current();
+    return true;
+  }
+  return false;
 }
 
 type BackOutcome = 'closed' | 'refused' | 'left';
@@ -254,7 +260,7 @@ export function useBackGuard(refuse: () => boolean): void {
   // The guard of the last committed render answers (a render that is not committed changes nothing).
   useLayoutEffect(() => {
     ref.current = refuse;
-  });
+  }, [refuse]);
   useEffect(() => {
     let set = nav.guards.get(id);
     if (!set) {
@@ -266,6 +272,43 @@ export function useBackGuard(refuse: () => boolean): void {
       nav.guards.get(id)?.delete(ref);
     };
   }, [id]);
+}
+
+/**
+ * While `open`, a back action on this component's page or dialog calls `close` before anything
+ * else, as it would close a drop-down. For a menu that keeps its own open state (MUI's Menu with
+ * its anchor); a select takes `useMenuState()`.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const id = useContext(EntryContext);
+  const ref = useRef(close);
+  useLayoutEffect(() => {
+    ref.current = close;
+  }, [close]);
+  useEffect(() => {
+    if (!open) return undefined;
+    const menu = { entry: id, close: ref };
+    nav.menus.push(menu);
+    return () => {
+      const at = nav.menus.indexOf(menu);
+      if (at >= 0) nav.menus.splice(at, 1);
+    };
+  }, [open, id]);
+}
+
+/** A select's `open`, `onOpen` and `onClose` props. */
+export interface MenuState {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+/** The open state of a select's menu, which a back action closes first: `<Select {...useMenuState()}>`. */
+export function useMenuState(): MenuState {
+  const [open, setOpen] = useState(false);
+  const onClose = () => setOpen(false);
+  useBackCloses(open, onClose);
+  return { open, onOpen: () => setOpen(true), onClose };
 }
 
 /** Id of the page frame (not a dialog) that is on top: the home page when nothing is pushed. */
@@ -400,6 +443,7 @@ export function resetNavigator(): void {
   nav.stack = [];
   nav.nextId = 1;
   nav.guards.clear();
+  nav.menus = [];
   nav.historyDepth = 0;
   nav.pendingGo = false;
   nav.leaving = false;

@@ -19,14 +19,15 @@ interface TextStore {
   keys(): Promise<string[]>;
 }
 
-const preferencesPlugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+/** The plugin's module, loaded with its first use (never the plugin object itself: see native.ts). */
+const preferencesPlugin = () => import('@capacitor/preferences');
 
 const nativeStore: TextStore = {
-  get: async (key) => (await (await preferencesPlugin()).get({ key })).value,
-  set: async (key, value) => (await preferencesPlugin()).set({ key, value }),
-  remove: async (key) => (await preferencesPlugin()).remove({ key }),
-  clear: async () => (await preferencesPlugin()).clear(),
-  keys: async () => (await (await preferencesPlugin()).keys()).keys,
+  get: async (key) => (await (await preferencesPlugin()).Preferences.get({ key })).value,
+  set: async (key, value) => (await preferencesPlugin()).Preferences.set({ key, value }),
+  remove: async (key) => (await preferencesPlugin()).Preferences.remove({ key }),
+  clear: async () => (await preferencesPlugin()).Preferences.clear(),
+  keys: async () => (await (await preferencesPlugin()).Preferences.keys()).keys,
 };
 
 /** The prefix of @capacitor/preferences' browser store (its default group "CapacitorStorage"). */

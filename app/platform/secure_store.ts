@@ -1,6 +1,7 @@
 import { Capacitor } from './native';
 
-const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+/** The plugin's module, loaded with its first use (never the plugin object itself: see native.ts). */
+const secureStorage = () => import('@aparajita/capacitor-secure-storage');
 
 /**
  * Credentials (password, session id, SMS code). On Android and iOS they live in the keystore or
@@ -24,10 +25,17 @@ const memoryStore: SecureStore = {
 };
 
 const deviceStore: SecureStore = {
-  get: async (key) => (await secureStorage()).getItem(key),
-  set: async (key, value) => (await secureStorage()).setItem(key, value),
-  remove: async (key) => (await secureStorage()).removeItem(key),
-  clear: async () => (await secureStorage()).clear(),
+  get: async (key) => (await secureStorage()).SecureStorage.getItem(key),
+  // iOS keychain items readable only on this device while it is unlocked: they stay out of
+  // backups and never move to another device (the plugin's default would let them). The text is
+  // stored as it is (`set` would store it as JSON).
+  set: async (key, value) => {
+    const { SecureStorage, KeychainAccess } = await secureStorage();
+    await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+    await SecureStorage.setItem(key, value);
+  },
+  remove: async (key) => (await secureStorage()).SecureStorage.removeItem(key),
+  clear: async () => (await secureStorage()).SecureStorage.clear(),
 };
 
 function onPhone(): boolean {

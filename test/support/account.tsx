@@ -14,8 +14,8 @@ import { NavigatorHost, push, resetNavigator } from '../../app/platform/navigato
 import { _LoginFormState } from '../../app/login_register_page';
 import { runStartUp } from './portal';
 
-/** Registers the hooks; call it after `usePortal()`. */
-export function useAccountScreens(portal: () => Portal): void {
+/** Registers the hooks; call it after `withPortal()`. */
+export function withAccountScreens(portal: () => Portal): void {
   beforeEach(async () => {
     resetSettingsForTests();
     settings.locale = 'en';

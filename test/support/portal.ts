@@ -1,7 +1,7 @@
 /**
  * The stand-in portal for one test file, over real HTTP on 127.0.0.1.
  *
- * `usePortal()` registers the hooks: the portal starts once on a free port (quiet) before the
+ * `withPortal()` registers the hooks: the portal starts once on a free port (quiet) before the
  * file's tests and closes after them; before every test it is back to its seed (scripts and
  * recorded requests cleared), `res_x` is back to its start state, and `res_x.URL` and
  * `res_x.odoo` point at the portal. It returns a getter for the running portal.
@@ -15,10 +15,10 @@ import { performLogin } from '../../app/login_register_page';
 import { OdooClientV2 } from '../../app/odoo_api_v2';
 import { fetchResX4, res_x, resetResXForTests } from '../../app/models/res_x';
 
-export function usePortal(): () => Portal {
+export function withPortal(): () => Portal {
   let portal: Portal | undefined;
   const current = (): Portal => {
-    if (!portal) throw new Error('the stand-in portal is not running (usePortal hooks not run yet)');
+    if (!portal) throw new Error('the stand-in portal is not running (withPortal hooks not run yet)');
     return portal;
   };
 

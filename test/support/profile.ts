@@ -1,7 +1,7 @@
 /**
  * A fresh run for the profile tests: settings, bookings, the profile page's shared members and
  * both stores back to their start, console lines kept quiet, then the start-up call against the
- * stand-in (register `usePortal()` first).
+ * stand-in (register `withPortal()` first).
  */
 import { vi } from 'vitest';
 import { runStartUp } from './portal';
