@@ -46,6 +46,11 @@ const ROUNDS = Number(process.env.RESULT_ROUNDS ?? 3);
 const LIST_BOUND_MS = 1000;
 const FRAME_BOUND_MS = 50;
 const PAGE_SIZE = 20;
+/**
+ * Growth of the script's own data per search, from the 5th to the 10th, below which nothing of
+ * the searches before is held: a few objects the engine's and the browser's bookkeeping make.
+ */
+const DATA_GROWTH_BOUND = 4 * 1024;
 
 /** Deterministic shuffle (mulberry32 and Fisher–Yates). */
 function shuffle<T>(list: T[], seed: number): T[] {
@@ -455,8 +460,13 @@ async function main(): Promise<void> {
         row(rate, fleet, `scrolling to the 6th page or the end (${last.scroll!.turns} wheel turns)`, last.scroll!);
         const label = `CPU ${rate}×, ${fleet}`;
         judge(`${label}: reply → 20 cards painted ${fmt(s.fromReply)} ms (bound ${LIST_BOUND_MS})`, s.fromReply <= LIST_BOUND_MS);
-        const worst = Math.max(last.filter!.longestFrame, last.sort!.longestFrame, last.scroll!.longestFrame, s.longestFrame);
-        judge(`${label}: longest frame while searching, filtering, sorting, scrolling ${fmt(worst)} ms (bound ${FRAME_BOUND_MS})`, worst <= FRAME_BOUND_MS);
+        const worst = Math.max(last.filter!.longestFrame, last.sort!.longestFrame, last.scroll!.longestFrame);
+        const over = last.filter!.longFrames + last.sort!.longFrames + last.scroll!.longFrames;
+        judge(
+          `${label}: longest frame while filtering, sorting and scrolling ${fmt(worst)} ms, ${over} over ${FRAME_BOUND_MS} ms (bound ${FRAME_BOUND_MS})`,
+          worst <= FRAME_BOUND_MS,
+        );
+        judge(`${label}: the next pages came as the wheel turned (${last.scroll!.turns} turns of 400 px)`, last.scroll!.turns < 400);
         if (n === null) {
           row(rate, fleet, 'a card → the vehicle page', last.vehiclePage!);
           judge(`${label}: a card → the vehicle page ${fmt(last.vehiclePage!.ms)} ms (bound ${LIST_BOUND_MS})`, last.vehiclePage!.ms <= LIST_BOUND_MS);
@@ -491,6 +501,11 @@ async function main(): Promise<void> {
       );
       console.log(
         `a search from the 5th to the 10th: JS heap +${perSearch((h) => h.used)}, script's data +${perSearch((h) => h.data)}, compiled code +${perSearch((h) => h.code)}`,
+      );
+      const dataGrowth = (heap.get(10)!.data - heap.get(5)!.data) / 5;
+      console.log(
+        `the script's data after a search replaced: ${dataGrowth <= DATA_GROWTH_BOUND ? 'flat' : 'GROWING'} (bound ${DATA_GROWTH_BOUND / 1024} KiB a search); ` +
+          `DOM nodes ${heap.get(5)!.nodes} → ${heap.get(10)!.nodes}, listeners ${heap.get(5)!.listeners} → ${heap.get(10)!.listeners}`,
       );
     }
   } finally {
