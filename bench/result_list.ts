@@ -68,10 +68,9 @@ function shuffle<T>(list: T[], seed: number): T[] {
   return list;
 }
 
-/** Makes the stand-in answer every search with `n` of its vehicles in no fare order, or as seeded. */
-function answerSearchWith(portal: Portal, n: number | null): void {
+/** Makes the stand-in answer every search with `n` of its vehicles, in no fare order. */
+function answerSearchWith(portal: Portal, n: number): void {
   portal.clearScripts();
-  if (n === null) return;
   const state = portal.state;
   const all = shuffle(state.vehicles.map((v) => vehicleRecord(state, v)), 4242);
   if (all.length < n) throw new Error(`the stand-in has only ${all.length} vehicles`);
@@ -272,7 +271,9 @@ async function listRound(browser: Browser, url: string, rate: number, full: bool
       await tapper(page, page.getByTestId('filter-chip-Fuel')),
     );
     await page.getByTestId('filter-chip-Fuel').click();
+    await page.getByTestId('result-summary').filter({ hasText: summary ?? '' }).waitFor({ timeout: 60_000 });
     await page.getByTestId('sliding-panel-backdrop').click({ position: { x: 100, y: 200 } });
+    await page.locator(CARD).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
 
     // The sort: until the first card is another vehicle.
@@ -411,15 +412,26 @@ async function heapOverSearches(browser: Browser, url: string): Promise<Map<numb
 const fmt = (ms: number) => ms.toFixed(0);
 const fleetName = (n: number | null) => (n === null ? 'seeded, Alger' : n.toLocaleString('en'));
 
+/** Serves the built app with Vite's preview server against `portal`; returns its address and its stop. */
+async function serve(outDir: string, portal: Portal): Promise<{ url: string; close: () => Promise<void> }> {
+  // The preview server's forwarding reads its target when it starts.
+  process.env.PORTAL_TARGET = portal.url;
+  const server = await preview({ configFile: CONFIG, logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
+  const url = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${(server.httpServer.address() as { port: number }).port}/`;
+  return { url, close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())) };
+}
+
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'vlr-bench-results-'));
+  // The stand-in as it is seeded (its search for Alger finds 71 vehicles), and one with a large
+  // fleet whose searches are answered with 1,000 or 10,000 of its vehicles.
+  const seededPortal = await startPortal({ port: 0, quiet: true });
   const portal = await startPortal({ port: 0, quiet: true, vehicles: 12_000 });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  process.env.PORTAL_TARGET = portal.url;
   await build({ configFile: CONFIG, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server = await preview({ configFile: CONFIG, logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
+  const seeded = await serve(outDir, seededPortal);
+  const large = await serve(outDir, portal);
   try {
-    const url = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${(server.httpServer.address() as { port: number }).port}/`;
     const rows: Record<string, string>[] = [];
     const verdicts: string[] = [];
     const row = (rate: number, fleet: string, what: string, m: Measure, extra = '') => {
@@ -444,11 +456,11 @@ async function main(): Promise<void> {
     });
 
     // One unmeasured page warms the browser's shared processes and the preview server.
-    answerSearchWith(portal, null);
-    await listRound(browser, url, 1, false);
+    await listRound(browser, seeded.url, 1, false);
     for (const rate of RATES) {
       for (const n of FLEETS) {
-        answerSearchWith(portal, n);
+        if (n !== null) answerSearchWith(portal, n);
+        const url = n === null ? seeded.url : large.url;
         const rounds: ListRound[] = [];
         for (let i = 0; i < ROUNDS; i++) rounds.push(await listRound(browser, url, rate, i === ROUNDS - 1));
         const last = rounds.at(-1)!;
@@ -474,7 +486,7 @@ async function main(): Promise<void> {
       }
       if (LIST_ONLY) continue;
       const bookings = [];
-      for (let i = 0; i < ROUNDS; i++) bookings.push(await bookingsRound(browser, url, rate));
+      for (let i = 0; i < ROUNDS; i++) bookings.push(await bookingsRound(browser, seeded.url, rate));
       const login = mid(bookings.map((b) => b.login));
       const drawer = mid(bookings.map((b) => b.drawer));
       row(rate, fleetName(null), `a login → the bookings list (median of ${ROUNDS})`, login);
@@ -484,7 +496,7 @@ async function main(): Promise<void> {
     }
 
     answerSearchWith(portal, 10_000);
-    const heap = LIST_ONLY ? null : await heapOverSearches(browser, url);
+    const heap = LIST_ONLY ? null : await heapOverSearches(browser, large.url);
 
     console.log('\nResult list and screen changes in Chromium (390×844; frames are gaps between animation frames)');
     console.table(rows);
@@ -510,7 +522,9 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await seeded.close();
+    await large.close();
+    await seededPortal.close();
     await portal.close();
     rmSync(outDir, { recursive: true, force: true });
   }
