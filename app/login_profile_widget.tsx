@@ -3,7 +3,7 @@
  * and in the vehicle page's app bar. With a customer logged in it opens the profile page, otherwise
  * the login form.
  */
-import { lazy, useRef, type ReactNode } from 'react';
+import { lazy, useLayoutEffect, useRef, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import IconButton from '@mui/material/IconButton';
 import { grey } from '@mui/material/colors';
@@ -58,10 +58,12 @@ export function LoginProfileButton(props: LoginProfileButtonProps) {
   const s = useS();
   // The tap reads the configuration current at the moment it ends (the form may be open long).
   const current = useRef(props);
-  current.current = props;
+  useLayoutEffect(() => {
+    current.current = props;
+  });
 
   const isActive = () => current.current.enabled && !res_x.pendingNetworkOperation;
-  const active = isActive();
+  const active = props.enabled && !res_x.pendingNetworkOperation;
   const logged = loggedIn();
   const label = logged ? s.my_profile : s.log_in;
 

@@ -6,11 +6,13 @@ import { failureText } from '../odoo_client/odoo_api_connector';
 import type { OdooPortalUser } from './odoo_api_v2';
 import { log, res_x, type ResUser } from './models/res_x';
 import { applyOtpResets, settings, spHelper } from './models/settings';
-import { lazy, useRef, useState } from 'react';
+import { lazy, useState, type ReactNode } from 'react';
+import { useForm } from 'react-hook-form';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Link from '@mui/material/Link';
+import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -18,11 +20,11 @@ import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import PlaylistAddCheckIcon from '@mui/icons-material/PlaylistAddCheck';
 import TimerIcon from '@mui/icons-material/Timer';
 import { S, useS } from './generated/i18n';
-import { pop, push, showSnackBarOnTopPage } from './platform/navigator';
+import { pop, push, showSnackBarOnTopPage, showSnackBarOnTopPageSoon } from './platform/navigator';
 import { BackAppBar, WaitingLayer, lazyPage } from './page_frame';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
-import { Form, FieldKey, TextFormField, passwordCheck, requiredFieldText, useFormKey, type Validator } from './form_helper';
-import { PasswordField } from './password_widget';
+import { TextFormField, passwordCheck, requiredFieldText } from './form_fields';
+import { AccountPasswordField } from './password_widget';
 
 /** The outcome of `performLogin`: accepted (true, false, ""), refused (false, false, ""), failed (false, true, text). */
 export class PerformLoginResult {
@@ -145,32 +147,6 @@ export const _LoginFormState = { isLoading: false };
 export const LOGIN_AFTER_REGISTRATION = 1;
 export const LOGIN_BY_FORM = 2;
 
-/**
- * The password field of the account screens: "Password *", 6 to 32 characters, starting empty.
- * Saving the form puts its text into `res_user.password`; so does confirming it from the
- * keyboard, which then calls `onConfirmed` (the screen rebuilds) and nothing else.
- */
-export function AccountPasswordField(props: { fieldKey: FieldKey<string>; validator: Validator<string>; onConfirmed: () => void }) {
-  const s = useS();
-  return (
-    <PasswordField
-      fieldKey={props.fieldKey}
-      labelText={`${s.password} *`}
-      helperText={s.between_x_and_y_characters('6', '32')}
-      maxLength={32}
-      value=""
-      validator={props.validator}
-      onSaved={(text) => {
-        res_x.res_user.password = text;
-      }}
-      onFieldSubmitted={(text) => {
-        res_x.res_user.password = text;
-        props.onConfirmed();
-      }}
-    />
-  );
-}
-
 export interface LoginFormProps {
   /** The sign-up button is offered (default true). */
   canSignin?: boolean;
@@ -178,58 +154,38 @@ export interface LoginFormProps {
   canEditLogin?: boolean;
 }
 
-/**
- * The login form. Opened with `push<number>(<LoginForm />)`; closes by itself with 2 after a login
- * with its button or after a password reset and the login that follows, with 1 after a
- * registration and its login, and with no value when the customer goes back.
- */
-export function LoginForm({ canSignin = true, canEditLogin = true }: LoginFormProps) {
-  const s = useS();
+interface LoginValues {
+  login: string;
+  password: string;
+}
+
+/** The login request and its outcome, and the opening of the wizard, for one login form. */
+function useLoginRequests() {
   const rebuild = useRebuild();
   const mounted = useMounted();
-  const width = useContentWidth();
-  const _loginFormKey = useFormKey();
-  const _formKey = _loginFormKey;
-  const [_passwordFieldKey] = useState(() => new FieldKey<string>());
-  const _autovalidate = useRef(false);
-  // The login shown when the form opens; later changes of the record do not move the field.
-  const [initialLogin] = useState(() => res_x.res_user.login);
-
-  const _validateLogin = (text: string) => (text === '' ? requiredFieldText(s, s.login) : undefined);
 
   const handleLogin = async (autoLogin: boolean): Promise<void> => {
     console.log('logging in...');
     const t = S.forLocale(settings.locale);
-    const welcome = t.welcome;
-    const exceptionText = t.exception_while_authenticating_user;
-    const failedText = t.login_failed;
     _LoginFormState.isLoading = true;
     rebuild();
     const result = await performLogin(false);
     _LoginFormState.isLoading = false;
     if (!mounted()) return;
     if (result.isSuccess) {
-      const text = `${welcome} ${res_x.res_user.name}`;
+      const text = `${t.welcome} ${res_x.res_user.name}`;
       console.log(text);
       pop(autoLogin ? LOGIN_AFTER_REGISTRATION : LOGIN_BY_FORM);
-      // The form is gone: the welcome shows on the page the customer comes back to.
-      showSnackBarOnTopPage(text);
+      // The form is gone: the welcome shows on the page the customer then sees, which may be one
+      // the opener opens at once (the bookings list).
+      showSnackBarOnTopPageSoon(text);
       return;
     }
-    const message = result.isException ? exceptionText : failedText;
+    const message = result.isException ? t.exception_while_authenticating_user : t.login_failed;
     console.log(message);
     if (result.isException) log(result.message);
     showSnackBarOnTopPage(message);
     rebuild();
-  };
-
-  const _handleSubmitted = () => {
-    if (!_formKey.validate()) {
-      _autovalidate.current = true;
-      return;
-    }
-    _formKey.save();
-    void handleLogin(false);
   };
 
   const _navigate2SignInForm2 = async (forgotPassword: boolean): Promise<void> => {
@@ -245,29 +201,58 @@ export function LoginForm({ canSignin = true, canEditLogin = true }: LoginFormPr
     if (result !== undefined && mounted()) void handleLogin(!forgotPassword);
   };
 
+  return { handleLogin, _navigate2SignInForm2, rebuild };
+}
+
+/** One information row of the login form: an icon, a title and a line under it. */
+function InfoRow({ icon, title, line }: { icon: ReactNode; title: string; line: string }) {
+  return (
+    <ListItem disablePadding>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={title} secondary={line} />
+    </ListItem>
+  );
+}
+
+/**
+ * The login form. Opened with `push<number>(<LoginForm />)`; closes by itself with 2 after a login
+ * with its button or after a password reset and the login that follows, with 1 after a
+ * registration and its login, and with no value when the customer goes back.
+ */
+export function LoginForm({ canSignin = true, canEditLogin = true }: LoginFormProps) {
+  const s = useS();
+  const width = useContentWidth();
+  const { handleLogin, _navigate2SignInForm2, rebuild } = useLoginRequests();
+  // The login shown when the form opens; later changes of the record do not move the field.
+  const [defaultValues] = useState<LoginValues>(() => ({ login: res_x.res_user.login, password: '' }));
+  const { control, handleSubmit } = useForm<LoginValues>({ defaultValues });
+
+  const _validateLogin = (text: string) => (text === '' ? requiredFieldText(s, s.login) : undefined);
+
+  const saveAndLogIn = (values: LoginValues) => {
+    res_x.res_user.login = values.login;
+    res_x.res_user.password = values.password;
+    void handleLogin(false);
+  };
+  const _handleSubmitted = () => void handleSubmit(saveAndLogIn)();
+
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
       <BackAppBar title={s.se_connecter} />
       <Box sx={{ position: 'relative', flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
         <Box sx={{ width, maxWidth: '100%', p: '16px', boxSizing: 'border-box' }}>
-          <Form formKey={_formKey} autovalidate={_autovalidate.current}>
+          <form noValidate onSubmit={(e) => e.preventDefault()}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
               <TextFormField
+                control={control}
+                name="login"
                 icon={<AccountCircleIcon />}
                 label={`${s.login} *`}
-                initialValue={initialLogin}
                 disabled={!canEditLogin}
                 autoComplete="username"
                 validator={_validateLogin}
-                onSaved={(text) => {
-                  res_x.res_user.login = text;
-                }}
               />
-              <AccountPasswordField
-                fieldKey={_passwordFieldKey}
-                validator={(text) => passwordCheck(s, text)}
-                onConfirmed={rebuild}
-              />
+              <AccountPasswordField control={control} name="password" validator={(text) => passwordCheck(s, text)} onConfirmed={rebuild} />
               <Box>
                 <Link component="button" type="button" underline="always" onClick={() => void _navigate2SignInForm2(true)}>
                   {s.forgot_password}
@@ -282,20 +267,12 @@ export function LoginForm({ canSignin = true, canEditLogin = true }: LoginFormPr
                 </Button>
               )}
               <Divider />
-              <ListItem disablePadding>
-                <ListItemIcon>
-                  <TimerIcon />
-                </ListItemIcon>
-                <ListItemText primary={s.save_time} secondary={s.on_your_booking_and_departure} />
-              </ListItem>
-              <ListItem disablePadding>
-                <ListItemIcon>
-                  <PlaylistAddCheckIcon />
-                </ListItemIcon>
-                <ListItemText primary={s.manage_your_bookings} secondary={s.by_one_click} />
-              </ListItem>
+              <List disablePadding sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+                <InfoRow icon={<TimerIcon />} title={s.save_time} line={s.on_your_booking_and_departure} />
+                <InfoRow icon={<PlaylistAddCheckIcon />} title={s.manage_your_bookings} line={s.by_one_click} />
+              </List>
             </Box>
-          </Form>
+          </form>
         </Box>
         {_LoginFormState.isLoading && <WaitingLayer testId="login-waiting-layer" />}
       </Box>

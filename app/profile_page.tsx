@@ -8,6 +8,7 @@
  * page's own fields. The screen follows below it.
  */
 import { useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useForm, useWatch, type Control, type UseFormReturn } from 'react-hook-form';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -39,7 +40,7 @@ import { LoginForm, performLogin } from './login_register_page';
 import { parseServerDate, toServerDate } from './formats';
 import { pop, replace, useBackCloses, useBackGuard, useMenuState } from './platform/navigator';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
-import { Form, requiredFieldText, TextFormField, useFormKey } from './form_helper';
+import { requiredFieldText, TextFormField } from './form_fields';
 import { DateTimePicker } from './date_time_picker';
 import { askYesNo, showOkDialog } from './dialogs';
 import { BackAppBar, WaitingLayer } from './page_frame';
@@ -63,7 +64,21 @@ export const _PartnerFormState = {
   _error: '',
   /** The session stayed expired after the last re-login: the page offers a new login. */
   _sessionExpired: false,
+  /**
+   * The load or update under way: completes when it has ended, with true when the customer
+   * record then holds the server's record (a page opened meanwhile shows it).
+   */
+  running: null as Promise<boolean> | null,
 };
+
+/** Marks a load or an update as the call under way; the function returned ends it. */
+function startCall(): (fresh: boolean) => void {
+  let end!: (fresh: boolean) => void;
+  _PartnerFormState.running = new Promise<boolean>((resolve) => {
+    end = resolve;
+  });
+  return end;
+}
 
 /** Outcomes of `portalPartnerRead`. */
 export const PartnerReadOutcome = {
@@ -95,10 +110,7 @@ export class PartnerPage {
   _countryId = 0;
   _stateId = 0;
   _communeId = 0;
-  _autovalidate = false;
   _readOnly: boolean;
-  /** Counts the fillings from the customer record: the page's text fields are made again after each. */
-  fieldsVersion = 0;
   readonly _maxTries = MAX_TRIES;
   /** Close with true after a successful update. */
   readonly comeBack: boolean;
@@ -112,6 +124,17 @@ export class PartnerPage {
   showInDialog: (text: string) => Promise<void> = async () => undefined;
   /** Closes the page with a result. */
   close: (result?: boolean) => void = () => undefined;
+  /** The page fields were filled from the server's record: the form shows them again. */
+  showRecord: () => void = () => undefined;
+
+  /** What the data side needs of the screen that shows the page. */
+  attach(screen: Pick<PartnerPage, 'mounted' | 'rebuild' | 'texts' | 'showInDialog' | 'close' | 'showRecord'>): void {
+    Object.assign(this, screen);
+  }
+
+  setReadOnly(readOnly: boolean): void {
+    this._readOnly = readOnly;
+  }
 
   constructor(readonly: boolean, comeBack: boolean) {
     this._readOnly = readonly;
@@ -219,7 +242,6 @@ export function updateFormFields(page: PartnerPage): void {
   page._licenseIssueDateText = u.driving_license_issued_on;
   page._birthday = page._birthdayText === '' ? undefined : (parseServerDate(page._birthdayText) ?? undefined);
   page._licenseIssueDate = page._licenseIssueDateText === '' ? undefined : (parseServerDate(page._licenseIssueDateText) ?? undefined);
-  page.fieldsVersion++;
 }
 
 /** Sets up the client as every call on the customer's behalf does. */
@@ -259,16 +281,21 @@ export async function portalPartnerRead(): Promise<number> {
 
 /**
  * Starts a load of the partner record for `page`; completes when this run has ended (a retry
- * after an expired session is a new run, started before this one finishes). Does nothing while a
- * load or an update runs.
+ * after an expired session is a new run, started before this one finishes). While a load or an
+ * update runs it sends nothing and returns at once: the page then waits for that call's outcome
+ * (`showWhenCallEnds`).
  */
 export async function _loadProfile(page: PartnerPage): Promise<void> {
   const st = _PartnerFormState;
-  if (st._isLoading) return;
+  if (st._isLoading) {
+    void showWhenCallEnds(page);
+    return;
+  }
   log(`Loading profile try: ${st.nTries}/${page._maxTries}...`);
   st._isLoading = true;
   st._sessionExpired = false;
   st._error = '';
+  const end = startCall();
   const outcome = await portalPartnerRead();
   const s = page.mounted() ? page.texts() : new $en();
   const errorText = s.error_while_fetching_x_data(s.profile);
@@ -277,6 +304,7 @@ export async function _loadProfile(page: PartnerPage): Promise<void> {
   switch (outcome) {
     case PartnerReadOutcome.success:
       updateFormFields(page);
+      page.showRecord();
       st.nTries = 1;
       break;
     case PartnerReadOutcome.serverError:
@@ -298,6 +326,29 @@ export async function _loadProfile(page: PartnerPage): Promise<void> {
   }
   if (st._sessionExpired) booking.logout();
   if (page.mounted()) page.rebuild();
+  end(outcome === PartnerReadOutcome.success);
+}
+
+/**
+ * A page opened while a load or an update runs: once the calls under way have ended (a retry
+ * after an expired session included), it shows the record they brought, or reads it itself when
+ * they brought none and ended neither with a load error nor with an expired session (which the
+ * page shows as they stand).
+ */
+async function showWhenCallEnds(page: PartnerPage): Promise<void> {
+  const st = _PartnerFormState;
+  let fresh = false;
+  while (st._isLoading && st.running) fresh = await st.running;
+  if (!page.mounted()) return;
+  if (fresh) {
+    updateFormFields(page);
+    page.showRecord();
+    page.rebuild();
+  } else if (st._error === '' && !st._sessionExpired) {
+    void _loadProfile(page);
+  } else {
+    page.rebuild();
+  }
 }
 
 // ---- updating ---------------------------------------------------------------------------------
@@ -344,11 +395,12 @@ export function _getEditedFields(page: PartnerPage): JsonMap {
 export async function updatePartner(page: PartnerPage, changes: JsonMap): Promise<void> {
   const st = _PartnerFormState;
   st._isLoading = true;
+  const end = startCall();
   page.rebuild();
   const texts = () => (page.mounted() ? page.texts() : new $en());
-  let message = '';
+  let message: string;
   let detail: unknown = undefined;
-  let expired = false;
+  let expired: boolean;
   for (let attempt = 1; ; attempt++) {
     message = '';
     expired = false;
@@ -360,6 +412,7 @@ export async function updatePartner(page: PartnerPage, changes: JsonMap): Promis
         const result = response.getResult();
         updateLocalProfile(isJsonMap(result) ? result.profile : result);
         updateFormFields(page);
+        page.showRecord();
       } else {
         const s = texts();
         message = s.error_while_updating_x_data(s.profile);
@@ -378,9 +431,13 @@ export async function updatePartner(page: PartnerPage, changes: JsonMap): Promis
   }
   st._isLoading = false;
   st._sessionExpired = expired;
+  end(message === '');
   if (message !== '') {
     console.log(message);
     log(detail);
+    // What was not accepted is not kept: the page fields hold the customer record again (the
+    // form still shows what the customer typed, to correct and send again).
+    updateFormFields(page);
     if (st._sessionExpired) booking.logout();
     if (!page.mounted()) return;
     await page.showInDialog(message);
@@ -472,30 +529,89 @@ function Section(props: { title: string; icon: ReactNode; expanded: boolean; onT
   );
 }
 
+/** What the page's form edits: the licence number and address texts, the dates and the ids. */
+interface ProfileValues {
+  drivingLicenseNumber: string;
+  street: string;
+  street2: string;
+  city: string;
+  zip: string;
+  birthday: Date | null;
+  licenseIssueDate: Date | null;
+  countryId: number;
+  stateId: number;
+  communeId: number;
+}
+
+/** The page fields as the form shows them. */
+function formValuesOf(page: PartnerPage): ProfileValues {
+  return {
+    drivingLicenseNumber: page._drivingLicenseNumber,
+    street: page._street,
+    street2: page._street2,
+    city: page._city,
+    zip: page._zip,
+    birthday: page._birthday ?? null,
+    licenseIssueDate: page._licenseIssueDate ?? null,
+    countryId: page._countryId,
+    stateId: page._stateId,
+    communeId: page._communeId,
+  };
+}
+
+/** Saves the form into the page fields. */
+function savePage(page: PartnerPage, values: ProfileValues): void {
+  page._drivingLicenseNumber = values.drivingLicenseNumber;
+  page._street = values.street;
+  page._street2 = values.street2;
+  page._city = values.city;
+  page._zip = values.zip;
+  page._birthday = values.birthday ?? undefined;
+  page._licenseIssueDate = values.licenseIssueDate ?? undefined;
+  page._countryId = values.countryId;
+  page._stateId = values.stateId;
+  page._communeId = values.communeId;
+}
+
+/** The change set the form holds, worked out on a copy: the page fields stay as they are. */
+function pendingChanges(page: PartnerPage, values: ProfileValues): JsonMap {
+  const probe = Object.assign(new PartnerPage(page._readOnly, page.comeBack), page);
+  savePage(probe, values);
+  return _getEditedFields(probe);
+}
+
+/** A form reset that keeps "a submit has failed": the fields go on validating as they change. */
+const KEEP_SUBMITTED = { keepIsSubmitted: true, keepSubmitCount: true } as const;
+
+type MenuItemSpec = { value: number; text: string; enabled: boolean; run: () => void };
+
 /**
- * The profile page. Opened read-only from the login/profile button, and in edit mode with
- * `comeBack` by the booking checks, which get true back after a successful update.
+ * The profile page's state and actions: the page object the data side works on, the form, the
+ * menu, the submit, the back guard and the page's message bar.
  */
-export function PartnerForm(props: PartnerFormProps) {
+function useProfilePage(props: PartnerFormProps) {
   const s = useS();
-  const lang = useContext(LocaleContext);
   const rebuild = useRebuild();
   const mounted = useMounted();
-  const width = useContentWidth();
-  const formKey = useFormKey();
   const [page] = useState(() => new PartnerPage(props.readonly, props.comeBack));
-  const [expanded, setExpanded] = useState({ account: true, driving: false, address: false });
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  useBackCloses(menuAnchor !== null, () => setMenuAnchor(null));
+  const form = useForm<ProfileValues>({ defaultValues: formValuesOf(page) });
+  const { getValues, handleSubmit, reset } = form;
   const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
   const st = _PartnerFormState;
 
-  page.mounted = mounted;
-  page.texts = () => s;
-  page.showInDialog = showOkDialog;
-  page.close = (result) => pop(result);
-  page.rebuild = rebuild;
-
+  // What the data side needs of the screen, before the load below starts.
+  useLayoutEffect(() => {
+    page.attach({
+      mounted,
+      texts: () => s,
+      showInDialog: showOkDialog,
+      close: (result) => pop(result),
+      rebuild,
+      showRecord: () => {
+        if (mounted()) reset(formValuesOf(page), KEEP_SUBMITTED);
+      },
+    });
+  });
   // The load starts before the first paint, so the page opens under its waiting layer.
   useLayoutEffect(() => {
     void _loadProfile(page);
@@ -504,265 +620,338 @@ export function PartnerForm(props: PartnerFormProps) {
 
   const showInSnackBar = (text: string) => setSnack((old) => ({ key: (old?.key ?? 0) + 1, text }));
 
-  const edited = (): boolean => {
-    formKey.save();
-    return Object.keys(_getEditedFields(page)).length > 0;
-  };
-
   // The back guard: read-only pages and pages without changes close; otherwise ask first.
   useBackGuard(() => {
     if (page._readOnly) return false;
-    if (!edited()) return false;
+    if (Object.keys(pendingChanges(page, getValues())).length === 0) return false;
     void askDiscard(s).then((leave) => {
       if (leave && mounted()) pop();
     });
     return true;
   });
 
-  const _handleSubmitted = () => {
-    if (!page._birthday) return showInSnackBar(s.invalid_birthdate);
-    if (!page._licenseIssueDate) return showInSnackBar(s.invalid_driving_license_issue_date);
-    if (!formKey.validate()) {
-      // From now on every change validates the form again (the rebuild hands the flag to the form).
-      page._autovalidate = true;
-      rebuild();
-      return;
-    }
-    formKey.save();
+  const sendChanges = (values: ProfileValues) => {
+    savePage(page, values);
     const changes = _getEditedFields(page);
     if (Object.keys(changes).length === 0) return showInSnackBar(s.no_change_to_submit);
     changes.locale = settings.locale;
     void updatePartner(page, changes);
   };
 
-  const _validateDrivingLicenseNumber = (text: string): string | undefined =>
-    text === '' ? requiredFieldText(s, s.driving_license) : undefined;
-  const setFormWasEdited = (): undefined => undefined;
+  const _handleSubmitted = () => {
+    const values = getValues();
+    if (!values.birthday) return showInSnackBar(s.invalid_birthdate);
+    if (!values.licenseIssueDate) return showInSnackBar(s.invalid_driving_license_issue_date);
+    // An invalid form shows its messages, which then follow the texts as they are typed.
+    void handleSubmit(sendChanges)();
+  };
 
-  const readOnly = page._readOnly;
-  const u = res_x.res_user;
-  const required = (label: string) => (readOnly ? label : `${label} *`);
+  /** Back to read-only mode and to the record last read from or accepted by the server. */
+  const discard = () => {
+    page.setReadOnly(true);
+    updateFormFields(page);
+    reset(formValuesOf(page), KEEP_SUBMITTED);
+    rebuild();
+  };
 
-  const buildDateInputField = (newDate: Date | undefined, label: string, yearsLimit: number, dateIconData: ReactNode, selectDate: (d: Date) => void) => (
+  const retry = () => {
+    rebuild();
+    void _loadProfile(page);
+  };
+
+  // The menu, built each time it opens.
+  const menuItems = (): MenuItemSpec[] => {
+    const idle = !st._isLoading;
+    const logOut = {
+      value: 2,
+      text: s.log_out,
+      enabled: idle,
+      run: () => {
+        booking.logout();
+        pop();
+      },
+    };
+    if (st._error !== '') return [logOut];
+    const canSend = idle && !st._sessionExpired;
+    if (page._readOnly) {
+      const edit = {
+        value: 1,
+        text: s.edit,
+        enabled: canSend,
+        run: () => {
+          page.setReadOnly(false);
+          rebuild();
+        },
+      };
+      return [edit, logOut];
+    }
+    return [{ value: 0, text: s.discard, enabled: idle, run: discard }, { value: 1, text: s.submit, enabled: canSend, run: _handleSubmitted }, logOut];
+  };
+
+  return { page, form, st, snack, setSnack, menuItems, _handleSubmitted, retry };
+}
+
+/** The menu at the end of the app bar. */
+function ProfileMenu({ items }: { items: () => MenuItemSpec[] }) {
+  const lang = useContext(LocaleContext);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(anchor !== null, () => setAnchor(null));
+  return (
+    <>
+      <IconButton color="inherit" aria-label={lang === 'fr' ? "Plus d'options" : 'More options'} aria-haspopup="menu" edge="end" onClick={(e) => setAnchor(e.currentTarget)}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {anchor !== null &&
+          items().map((item) => (
+            <MenuItem
+              key={item.text}
+              data-value={item.value}
+              disabled={!item.enabled}
+              onClick={() => {
+                setAnchor(null);
+                item.run();
+              }}
+            >
+              {item.text}
+            </MenuItem>
+          ))}
+      </Menu>
+    </>
+  );
+}
+
+/** The date field of edit mode: from 1 January 1919 to `yearsLimit` × 365 days before now. */
+function DateInputField(props: { newDate: Date | null; label: string; yearsLimit: number; icon: ReactNode; selectDate: (d: Date) => void }) {
+  const [lastDate] = useState(() => new Date(Date.now() - props.yearsLimit * 365 * DAY_MS));
+  return (
     <Box sx={{ my: 1 }}>
       <DateTimePicker
-        dateLabel={label}
-        selectedDate={newDate}
+        dateLabel={props.label}
+        selectedDate={props.newDate ?? undefined}
         firstDate={FIRST_DATE}
-        lastDate={new Date(Date.now() - yearsLimit * 365 * DAY_MS)}
-        selectDate={selectDate}
+        lastDate={lastDate}
+        selectDate={props.selectDate}
         filled
         enabled
         useMobileLayout={false}
         locale_code={settings.locale}
         dateFormat="yMMMMd"
-        icon={dateIconData}
+        icon={props.icon}
       />
     </Box>
   );
+}
 
-  const textField = (
-    label: string,
-    initialValue: string,
-    onSaved: (t: string) => void,
-    validator: (t: string) => string | undefined,
-    capitalizeWords = true,
-  ) => (
+/** A text field of the form: enabled in edit mode only. */
+function ProfileTextField(props: {
+  control: Control<ProfileValues>;
+  name: 'drivingLicenseNumber' | 'street' | 'street2' | 'city' | 'zip';
+  label: string;
+  readOnly: boolean;
+  validator?: (text: string) => string | undefined;
+  capitalizeWords?: boolean;
+}) {
+  return (
     <Box sx={{ my: 1, flex: 1, minWidth: 0 }}>
       <TextFormField
-        key={`${page.fieldsVersion}-${label}`}
-        label={label}
-        initialValue={initialValue}
-        disabled={readOnly}
-        onSaved={onSaved}
-        validator={validator}
-        slotProps={capitalizeWords ? { htmlInput: { autoCapitalize: 'words' } } : undefined}
+        control={props.control}
+        name={props.name}
+        label={props.label}
+        disabled={props.readOnly}
+        validator={props.validator}
+        slotProps={props.capitalizeWords ? { htmlInput: { autoCapitalize: 'words' } } : undefined}
       />
     </Box>
   );
+}
 
-  const addCountryFields = (): ReactNode => {
-    const countryPlaceholder = res_x.res_country.get(0);
-    if (countryPlaceholder) countryPlaceholder.name = s.country.toUpperCase();
-    const countryField = readOnly ? (
-      <ShownField label={s.country} value={u.country_id > 0 ? (res_x.res_country.get(u.country_id)?.name ?? '') : ''} />
-    ) : (
-      <IdSelect
-        label={s.country}
-        selected={page._countryId}
-        ids={[...res_x.res_country.keys()]}
-        nameOf={(id) => res_x.res_country.get(id)?.name ?? ''}
-        onChoose={(id) => {
-          page._countryId = id;
-          rebuild();
-        }}
+/** The Driving License section's fields. */
+function DrivingFields({ page, form, readOnly }: { page: PartnerPage; form: UseFormReturn<ProfileValues>; readOnly: boolean }) {
+  const s = useS();
+  const [birthday, licenseIssueDate] = useWatch({ control: form.control, name: ['birthday', 'licenseIssueDate'] });
+  const required = (label: string) => (readOnly ? label : `${label} *`);
+  const pick = (name: 'birthday' | 'licenseIssueDate') => (d: Date) => form.setValue(name, d, { shouldDirty: true });
+  return (
+    <>
+      {readOnly ? (
+        <ShownField label={s.birthdate} value={page._birthdayText} />
+      ) : (
+        <DateInputField newDate={birthday} label={required(s.birthdate)} yearsLimit={18} icon={<CakeIcon />} selectDate={pick('birthday')} />
+      )}
+      <ProfileTextField
+        control={form.control}
+        name="drivingLicenseNumber"
+        label={required(s.driving_license_number)}
+        readOnly={readOnly}
+        validator={(text) => (text === '' ? requiredFieldText(s, s.driving_license) : undefined)}
       />
-    );
-    if (page._countryId !== res_x.dz_id) return countryField;
-    const wilayaPlaceholder = res_x.res_wilaya.get(0);
-    if (wilayaPlaceholder) wilayaPlaceholder.name = 'WILAYA';
-    const communePlaceholder = res_x.res_commune.get(0);
-    if (communePlaceholder) communePlaceholder.name = 'COMMUNE';
-    const wilayaField = readOnly ? (
-      <ShownField label="Wilaya" value={res_x.res_wilaya.get(u.state_id)?.name ?? ''} />
-    ) : (
-      <IdSelect
-        label="Wilaya"
-        selected={page._stateId}
-        ids={[...res_x.res_wilaya.keys()]}
-        nameOf={(id) => res_x.res_wilaya.get(id)?.name ?? ''}
-        onChoose={(id) => {
-          page._communeId = 0;
-          page._stateId = id;
-          rebuild();
-        }}
-      />
-    );
-    const communeField = readOnly ? (
-      <ShownField label="Commune" value={res_x.res_commune.get(u.commune_id)?.name ?? ''} />
-    ) : (
-      <IdSelect
-        label="Commune"
-        selected={page._communeId}
-        ids={res_x.res_wilaya.get(page._stateId)?.commune_ids ?? [0]}
-        nameOf={(id) => res_x.res_commune.get(id)?.name ?? ''}
-        onChoose={(id) => {
-          page._communeId = id;
-          rebuild();
-        }}
-      />
-    );
-    const wide = (WIDTHS[settings.widthIndex] ?? width) >= WIDE_ADDRESS;
-    return (
-      <>
-        {countryField}
-        <Box data-testid="wilaya-commune" data-layout={wide ? 'row' : 'column'} sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', gap: wide ? 2 : 0 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>{wilayaField}</Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>{communeField}</Box>
-        </Box>
-      </>
-    );
-  };
+      {readOnly ? (
+        <ShownField label={s.driving_license_issue_date} value={page._licenseIssueDateText} />
+      ) : (
+        <DateInputField
+          newDate={licenseIssueDate}
+          label={required(s.driving_license_issue_date)}
+          yearsLimit={2}
+          icon={<CalendarTodayIcon />}
+          selectDate={pick('licenseIssueDate')}
+        />
+      )}
+    </>
+  );
+}
 
-  // The menu, built each time it opens.
-  type Item = { value: number; text: string; enabled: boolean; run: () => void };
-  const discard: Item = {
-    value: 0,
-    text: s.discard,
-    enabled: !st._isLoading,
-    run: () => {
-      page._readOnly = true;
-      formKey.reset();
-      rebuild();
-    },
-  };
-  const edit: Item = {
-    value: 1,
-    text: s.edit,
-    enabled: !st._isLoading && !st._sessionExpired,
-    run: () => {
-      page._readOnly = false;
-      rebuild();
-    },
-  };
-  const submit: Item = { value: 1, text: s.submit, enabled: !st._isLoading && !st._sessionExpired, run: _handleSubmitted };
-  const logOut: Item = {
-    value: 2,
-    text: s.log_out,
-    enabled: !st._isLoading,
-    run: () => {
-      booking.logout();
-      pop();
-    },
-  };
-  const items = st._error !== '' ? [logOut] : readOnly ? [edit, logOut] : [discard, submit, logOut];
+/**
+ * The country, wilaya and commune fields. The placeholders of the three maps take the page's
+ * names (the localised country in upper case, "WILAYA", "COMMUNE"). Read-only mode shows the
+ * customer record's choice, edit mode the form's; only the home country has a wilaya and a commune.
+ */
+function CountryFields({ form, readOnly, width }: { form: UseFormReturn<ProfileValues>; readOnly: boolean; width: number }) {
+  const s = useS();
+  const [countryId, stateId, communeId] = useWatch({ control: form.control, name: ['countryId', 'stateId', 'communeId'] });
+  const u = res_x.res_user;
+  const choose = (name: 'countryId' | 'stateId' | 'communeId', id: number) => form.setValue(name, id, { shouldDirty: true });
+  const countryPlaceholder = res_x.res_country.get(0);
+  if (countryPlaceholder) countryPlaceholder.name = s.country.toUpperCase();
+  const countryField = readOnly ? (
+    <ShownField label={s.country} value={u.country_id > 0 ? (res_x.res_country.get(u.country_id)?.name ?? '') : ''} />
+  ) : (
+    <IdSelect
+      label={s.country}
+      selected={countryId}
+      ids={[...res_x.res_country.keys()]}
+      nameOf={(id) => res_x.res_country.get(id)?.name ?? ''}
+      onChoose={(id) => choose('countryId', id)}
+    />
+  );
+  if (countryId !== res_x.dz_id) return countryField;
+  const wilayaPlaceholder = res_x.res_wilaya.get(0);
+  if (wilayaPlaceholder) wilayaPlaceholder.name = 'WILAYA';
+  const communePlaceholder = res_x.res_commune.get(0);
+  if (communePlaceholder) communePlaceholder.name = 'COMMUNE';
+  const wilayaField = readOnly ? (
+    <ShownField label="Wilaya" value={res_x.res_wilaya.get(u.state_id)?.name ?? ''} />
+  ) : (
+    <IdSelect
+      label="Wilaya"
+      selected={stateId}
+      ids={[...res_x.res_wilaya.keys()]}
+      nameOf={(id) => res_x.res_wilaya.get(id)?.name ?? ''}
+      onChoose={(id) => {
+        choose('communeId', 0);
+        choose('stateId', id);
+      }}
+    />
+  );
+  const communeField = readOnly ? (
+    <ShownField label="Commune" value={res_x.res_commune.get(u.commune_id)?.name ?? ''} />
+  ) : (
+    <IdSelect
+      label="Commune"
+      selected={communeId}
+      ids={res_x.res_wilaya.get(stateId)?.commune_ids ?? [0]}
+      nameOf={(id) => res_x.res_commune.get(id)?.name ?? ''}
+      onChoose={(id) => choose('communeId', id)}
+    />
+  );
+  const wide = (WIDTHS[settings.widthIndex] ?? width) >= WIDE_ADDRESS;
+  return (
+    <>
+      {countryField}
+      <Box data-testid="wilaya-commune" data-layout={wide ? 'row' : 'column'} sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', gap: wide ? 2 : 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{wilayaField}</Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{communeField}</Box>
+      </Box>
+    </>
+  );
+}
 
-  const title = s.my_profile;
+/** The three expandable sections: Account (open at first), Driving License and Address. */
+function ProfileSections({ page, form, width }: { page: PartnerPage; form: UseFormReturn<ProfileValues>; width: number }) {
+  const s = useS();
+  const [expanded, setExpanded] = useState({ account: true, driving: false, address: false });
+  const toggle = (key: keyof typeof expanded) => () => setExpanded((x) => ({ ...x, [key]: !x[key] }));
+  const readOnly = page._readOnly;
+  const u = res_x.res_user;
   const mobileCode = res_x.res_country.get(u.mobile_country_id)?.phone_code;
-  const layer = { position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 } as const;
+  const text = (name: 'street' | 'street2' | 'city' | 'zip', label: string) => (
+    <ProfileTextField control={form.control} name={name} label={label} readOnly={readOnly} capitalizeWords />
+  );
+  return (
+    <form noValidate onSubmit={(e) => e.preventDefault()}>
+      <Section title={s.account} icon={<AccountCircleIcon />} expanded={expanded.account} onToggle={toggle('account')}>
+        <ShownField label={s.login} value={u.login} endIcon={<LockIcon />} />
+        <ShownField label={s.mobile_number} value={`+${mobileCode ?? ''} ${u.mobile}`} endIcon={<LockIcon />} />
+        <ShownField label="E-mail" value={page._email} endIcon={<LockIcon />} />
+        <ShownField label={s.full_name} value={page._name} endIcon={<LockIcon />} />
+      </Section>
+      <Section title={s.driving_license} icon={<DirectionsCarIcon />} expanded={expanded.driving} onToggle={toggle('driving')}>
+        <DrivingFields page={page} form={form} readOnly={readOnly} />
+      </Section>
+      <Section title={s.address} icon={<HomeIcon />} expanded={expanded.address} onToggle={toggle('address')}>
+        {text('street', s.street)}
+        {text('street2', `${s.street} 2`)}
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          {text('city', s.city)}
+          {text('zip', s.zip)}
+        </Box>
+        <CountryFields form={form} readOnly={readOnly} width={width} />
+      </Section>
+    </form>
+  );
+}
 
+const LAYER = { position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 } as const;
+
+/** The layers over the form: waiting, session expired, load error (the last on top). */
+function ProfileLayers({ onRetry }: { onRetry: () => void }) {
+  const s = useS();
+  const st = _PartnerFormState;
+  return (
+    <>
+      {st._isLoading && <WaitingLayer testId="profile-waiting-layer" />}
+      {st._sessionExpired && (
+        <Box sx={LAYER} data-testid="profile-session-expired">
+          <Button
+            variant="contained"
+            onClick={() => {
+              void replace(<LoginForm canSignin canEditLogin />);
+            }}
+          >
+            {`${s.session_expired}, ${s.log_in}`}
+          </Button>
+        </Box>
+      )}
+      {st._error !== '' && (
+        <Box sx={{ ...LAYER, flexDirection: 'column', gap: 2, px: 3 }} data-testid="profile-error">
+          <Typography role="alert" sx={{ color: 'common.white', textAlign: 'center' }}>
+            {st._error}
+          </Typography>
+          <Fab color="primary" aria-label={s.retry} onClick={onRetry}>
+            <RefreshIcon />
+          </Fab>
+        </Box>
+      )}
+    </>
+  );
+}
+
+/**
+ * The profile page. Opened read-only from the login/profile button, and in edit mode with
+ * `comeBack` by the booking checks, which get true back after a successful update.
+ */
+export function PartnerForm(props: PartnerFormProps) {
+  const s = useS();
+  const width = useContentWidth();
+  const { page, form, st, snack, setSnack, menuItems, _handleSubmitted, retry } = useProfilePage(props);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <BackAppBar
-        title={title}
-        actions={
-          <>
-            <IconButton color="inherit" aria-label={lang === 'fr' ? "Plus d'options" : 'More options'} aria-haspopup="menu" edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-              <MoreVertIcon />
-            </IconButton>
-            <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-              {items.map((item) => (
-                <MenuItem
-                  key={item.text}
-                  data-value={item.value}
-                  disabled={!item.enabled}
-                  onClick={() => {
-                    setMenuAnchor(null);
-                    item.run();
-                  }}
-                >
-                  {item.text}
-                </MenuItem>
-              ))}
-            </Menu>
-          </>
-        }
-      />
+      <BackAppBar title={s.my_profile} actions={<ProfileMenu items={menuItems} />} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
           <Box sx={{ width, maxWidth: '100%', py: 1 }} data-testid="profile-form">
-            <Form formKey={formKey} autovalidate={page._autovalidate}>
-              <Section
-                title={s.account}
-                icon={<AccountCircleIcon />}
-                expanded={expanded.account}
-                onToggle={() => setExpanded((x) => ({ ...x, account: !x.account }))}
-              >
-                <ShownField label={s.login} value={u.login} endIcon={<LockIcon />} />
-                <ShownField label={s.mobile_number} value={`+${mobileCode ?? ''} ${u.mobile}`} endIcon={<LockIcon />} />
-                <ShownField label="E-mail" value={page._email} endIcon={<LockIcon />} />
-                <ShownField label={s.full_name} value={page._name} endIcon={<LockIcon />} />
-              </Section>
-              <Section
-                title={s.driving_license}
-                icon={<DirectionsCarIcon />}
-                expanded={expanded.driving}
-                onToggle={() => setExpanded((x) => ({ ...x, driving: !x.driving }))}
-              >
-                {readOnly ? (
-                  <ShownField label={s.birthdate} value={page._birthdayText} />
-                ) : (
-                  buildDateInputField(page._birthday, required(s.birthdate), 18, <CakeIcon />, (d) => {
-                    page._birthday = d;
-                    rebuild();
-                  })
-                )}
-                {textField(required(s.driving_license_number), page._drivingLicenseNumber, (t) => (page._drivingLicenseNumber = t), _validateDrivingLicenseNumber, false)}
-                {readOnly ? (
-                  <ShownField label={s.driving_license_issue_date} value={page._licenseIssueDateText} />
-                ) : (
-                  buildDateInputField(page._licenseIssueDate, required(s.driving_license_issue_date), 2, <CalendarTodayIcon />, (d) => {
-                    page._licenseIssueDate = d;
-                    rebuild();
-                  })
-                )}
-              </Section>
-              <Section
-                title={s.address}
-                icon={<HomeIcon />}
-                expanded={expanded.address}
-                onToggle={() => setExpanded((x) => ({ ...x, address: !x.address }))}
-              >
-                {textField(s.street, page._street, (t) => (page._street = t), setFormWasEdited)}
-                {textField(`${s.street} 2`, page._street2, (t) => (page._street2 = t), setFormWasEdited)}
-                <Box sx={{ display: 'flex', gap: 2 }}>
-                  {textField(s.city, page._city, (t) => (page._city = t), setFormWasEdited)}
-                  {textField(s.zip, page._zip, (t) => (page._zip = t), setFormWasEdited)}
-                </Box>
-                {addCountryFields()}
-              </Section>
-            </Form>
-            {!readOnly && (
+            <ProfileSections page={page} form={form} width={width} />
+            {!page._readOnly && (
               <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, my: 2 }}>
                 <Button variant="contained" disabled={st._sessionExpired} onClick={_handleSubmitted}>
                   {s.submit.toUpperCase()}
@@ -772,36 +961,7 @@ export function PartnerForm(props: PartnerFormProps) {
             )}
           </Box>
         </Box>
-        {st._isLoading && <WaitingLayer testId="profile-waiting-layer" />}
-        {st._sessionExpired && (
-          <Box sx={layer} data-testid="profile-session-expired">
-            <Button
-              variant="contained"
-              onClick={() => {
-                void replace(<LoginForm canSignin canEditLogin />);
-              }}
-            >
-              {`${s.session_expired}, ${s.log_in}`}
-            </Button>
-          </Box>
-        )}
-        {st._error !== '' && (
-          <Box sx={{ ...layer, flexDirection: 'column', gap: 2, px: 3 }} data-testid="profile-error">
-            <Typography role="alert" sx={{ color: 'common.white', textAlign: 'center' }}>
-              {st._error}
-            </Typography>
-            <Fab
-              color="primary"
-              aria-label={s.retry}
-              onClick={() => {
-                rebuild();
-                void _loadProfile(page);
-              }}
-            >
-              <RefreshIcon />
-            </Fab>
-          </Box>
-        )}
+        <ProfileLayers onRetry={retry} />
       </Box>
       {snack && (
         <Snackbar

@@ -5,7 +5,8 @@
  * wizard or restarting the app comes back to the same step. Also holds the four account requests
  * and the delayed fade-in of the resend link (`FadeIn`).
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useController, useForm, type Control, type DefaultValues, type FieldPath, type FieldValues } from 'react-hook-form';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -34,8 +35,8 @@ import { pop, showDialog, useBackGuard, useMenuState } from './platform/navigato
 import { BackAppBar, WaitingLayer } from './page_frame';
 import { useContentWidth, useMounted, useRebuild } from './hooks';
 import { askYesNo, showOkDialog } from './dialogs';
-import { FieldKey, Form, TextFormField, passwordCheck, requiredFieldText, useFormField, useFormKey, type FormKey } from './form_helper';
-import { AccountPasswordField } from './login_register_page';
+import { TextFormField, passwordCheck, requiredFieldText, type Validator } from './form_fields';
+import { AccountPasswordField } from './password_widget';
 
 export const SEND_OTP_ROUTE = '/auth/api/register/send_otp';
 export const VERIFY_OTP_ROUTE = '/auth/api/register/verify_otp';
@@ -249,10 +250,11 @@ export function _signIn(host: WizardHost): Promise<void> {
 }
 
 /**
- * Sets the new password for the verified number. A reply with an error, or whose result is an
- * explicit false (the server refused the change), is a failure: the message shows and nothing is
- * stored. Any other reply is a success: the password is stored, the success text shown, and the
- * wizard closes with 2.
+ * Sets the new password for the verified number. A reply with an error, one whose result is an
+ * explicit false (the server refused the change), one with neither a result nor an error (the
+ * client fails it) and no reply at all are failures: the message shows, nothing is stored and the
+ * fields keep what was typed. Any other reply is a success: the password is stored, the success
+ * text shown, and the wizard closes with 2.
  */
 export async function _resetPW(host: WizardHost): Promise<void> {
   if (host.isLoading) return;
@@ -302,26 +304,27 @@ export function fadeInWaitMs(delay: number): number {
 /**
  * Fades its child in once, after `delay` units of 300 ms: over 500 ms the opacity goes from 0 to 1
  * (linear) and the child slides in from 130 px to the right (ease-out). While waiting the child
- * already takes its place, transparent, and takes no taps. Rendering it again does not restart.
+ * already takes its place, transparent and inert: no tap, no keyboard focus, nothing read out.
+ * Rendering it again does not restart.
  */
 export function FadeIn({ delay, child }: { delay: number; child: ReactNode }) {
   const [started, setStarted] = useState(false);
-  const waitMs = useRef(fadeInWaitMs(delay));
+  const [waitMs] = useState(() => fadeInWaitMs(delay));
   useEffect(() => {
     if (started) return;
-    const timer = setTimeout(() => setStarted(true), waitMs.current);
+    const timer = setTimeout(() => setStarted(true), waitMs);
     return () => clearTimeout(timer);
-  }, [started]);
+  }, [started, waitMs]);
   return (
     <Box
       data-testid="fade-in"
       data-started={started}
+      inert={!started}
       aria-hidden={!started}
       sx={{
         opacity: started ? 1 : 0,
         transform: started ? 'translateX(0)' : 'translateX(130px)',
         transition: started ? 'opacity 500ms linear, transform 500ms ease-out' : 'none',
-        pointerEvents: started ? 'auto' : 'none',
       }}
     >
       {child}
@@ -330,7 +333,7 @@ export function FadeIn({ delay, child }: { delay: number; child: ReactNode }) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The wizard
+// The wizard's state
 
 const LOGIN_CHARS = /[^\w^@^.]/;
 // The dot of the group is not escaped: it stands for any character.
@@ -346,144 +349,59 @@ function digitsOf(n: number): number {
   return String(Math.abs(n)).length;
 }
 
-/** The country drop-down of the phone step: one item per entry of `res_country`, in its order. */
-function CountryField(props: {
-  label: string;
-  initialValue: number;
-  itemWidth: number;
-  validator: (id: number) => string | undefined;
-  onChanged: (id: number) => void;
-  onSaved: (id: number) => void;
-  disabled: boolean;
-}) {
-  const field = useFormField<number>({ initialValue: props.initialValue, validator: props.validator, onSaved: props.onSaved });
-  const menu = useMenuState();
-  return (
-    <Box ref={field.ref} sx={{ display: 'flex', alignItems: 'flex-start' }}>
-      <Box sx={{ color: 'action.active', mr: 2, mt: 2, display: 'flex' }}>
-        <LanguageIcon />
-      </Box>
-      <TextField
-        select
-        variant="filled"
-        label={props.label}
-        value={field.value}
-        disabled={props.disabled}
-        error={field.errorText !== undefined}
-        helperText={field.errorText}
-        onChange={(e) => {
-          const id = Number(e.target.value);
-          field.didChange(id);
-          props.onChanged(id);
-        }}
-        slotProps={{ select: { ...menu, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
-      >
-        {[...res_x.res_country.values()].map((c) => (
-          <MenuItem key={c.id} value={c.id}>
-            <Typography noWrap sx={{ width: props.itemWidth }}>
-              {c.name}
-            </Typography>
-          </MenuItem>
-        ))}
-      </TextField>
-    </Box>
-  );
+/** The country the phone step starts on: the stored one, else the home country. */
+function initialPhoneCountry(): number {
+  const stored = res_x.res_user.mobile_country_id;
+  // A stored country that the reference data no longer holds falls back to the home country.
+  if (stored !== 0 && res_x.res_country.has(stored)) return stored;
+  return res_x.res_country.has(res_x.dz_id) ? res_x.dz_id : 0;
 }
 
-export interface SignInForm2Props {
-  /** Password reset (true) or registration (false). */
-  resetPassword: boolean;
-}
+/** Validates the form of the step shown (its messages show); answers whether it passed. */
+type ValidateStep = () => Promise<boolean>;
 
-export function SignInForm2({ resetPassword }: SignInForm2Props) {
-  const s = useS();
+/**
+ * The wizard's own state: the request host, the flags a failed SEND and the account step's checks
+ * set, the country of the phone step, the welcome screen, and the back guard.
+ */
+function useWizard(resetPassword: boolean) {
   const rebuild = useRebuild();
   const mounted = useMounted();
-  const contentWidth = useContentWidth();
-  const _accountFormKey = useFormKey();
-  const _phoneFormKey = useFormKey();
-  const _codeFormKey = useFormKey();
-  const [_passwordFieldKey] = useState(() => new FieldKey<string>());
-  const _autovalidate = useRef(false);
-  const _formWasEdited = useRef(false);
-  const [_phoneCountryId, setPhoneCountryId] = useState(() => {
-    const stored = res_x.res_user.mobile_country_id;
-    // A stored country that the reference data no longer holds falls back to the home country.
-    if (stored !== 0 && res_x.res_country.has(stored)) return stored;
-    return res_x.res_country.has(res_x.dz_id) ? res_x.dz_id : 0;
-  });
-  const [_accountCreated, setAccountCreated] = useState(false);
-  const host = useRef<WizardHost | null>(null);
-  if (host.current === null) {
-    host.current = {
-      isLoading: false,
-      rebuild: () => {
-        if (mounted()) rebuild();
-      },
-      accountCreated: () => setAccountCreated(true),
-      close: (result) => {
-        if (mounted()) pop(result);
-      },
-    };
-  }
-  const wizard = host.current;
+  // Set by the first SEND that fails validation: every later step validates as the customer types.
+  const [autovalidate, setAutovalidate] = useState(false);
+  // Set whenever one of the account step's checks runs; read by the back guard.
+  const formWasEdited = useRef(false);
+  const currentFormRef = useRef<ValidateStep | null>(null);
+  const [phoneCountryId, setPhoneCountryId] = useState(initialPhoneCountry);
+  const [accountCreated, setAccountCreated] = useState(false);
+  const [host] = useState<WizardHost>(() => ({
+    isLoading: false,
+    rebuild: () => {
+      if (mounted()) rebuild();
+    },
+    accountCreated: () => setAccountCreated(true),
+    close: (result) => {
+      if (mounted()) pop(result);
+    },
+  }));
 
   const user = res_x.res_user;
-  const _currentStep = currentStepOf(user.otpSent, user.mobileIsValid);
-  const _formKey: FormKey = [_phoneFormKey, _codeFormKey, _accountFormKey][_currentStep]!;
-  const phoneCode = res_x.res_country.get(_phoneCountryId)?.phone_code ?? 0;
-  const numberPrefix = `+${phoneCode} `;
+  const currentStep = currentStepOf(user.otpSent, user.mobileIsValid);
 
-  const edited = () => {
-    _formWasEdited.current = true;
-  };
-  const _validateLogin = (text: string) => {
-    edited();
-    if (text === '') return requiredFieldText(s, s.login);
-    if (LOGIN_CHARS.test(text)) return s.alphanumeric_characters_and_or_dot_underscore_at;
-    return undefined;
-  };
-  const _validateName = (text: string) => {
-    edited();
-    return text === '' ? requiredFieldText(s, s.name) : undefined;
-  };
-  const _validatePassword = (text: string) => {
-    edited();
-    return passwordCheck(s, text);
-  };
-  const _validateRpassword = (text: string) => {
-    edited();
-    if (!text) return s.please_retype_password;
-    if (text !== _passwordFieldKey.value) return s.the_passwords_dont_match;
-    return undefined;
-  };
-  const _validateEmail = (text: string) => {
-    edited();
-    if (!text) return undefined;
-    return EMAIL_FORMAT.test(text.trim()) ? undefined : s.invalid_email_format;
-  };
-  const validateCountry = (id: number) => (id === 0 ? s.select_the_country_phone_code : undefined);
-  const validateNumber = (text: string) => {
-    if (text === '') return s.enter_your_mobile_number;
-    if (text.length + digitsOf(phoneCode) >= 15) return s.invalid_phone_number;
-    return undefined;
-  };
-  const validateCode = (text: string) => (text === '' ? `Code ${s.is_verbe} ${s.required}` : undefined);
-
-  const _handleSubmitted = () => {
-    if (wizard.isLoading) return;
-    if (!_formKey.validate()) {
-      _autovalidate.current = true;
-      log(s.please_fix_errors_in_red_before_submitting);
-      return;
-    }
-    _formKey.save();
-    if (_currentStep === 0) void _sendOTP(wizard);
-    else if (_currentStep === 1) void _checkOTP(wizard);
-    else if (resetPassword) void _resetPW(wizard);
-    else void _signIn(wizard);
+  /** A valid SEND: the step's operation, the form already saved into the customer record. */
+  const runStep = () => {
+    if (currentStep === 0) void _sendOTP(host);
+    else if (currentStep === 1) void _checkOTP(host);
+    else if (resetPassword) void _resetPW(host);
+    else void _signIn(host);
   };
 
+  const invalidSend = () => {
+    setAutovalidate(true);
+    log(S.forLocale(settings.locale).please_fix_errors_in_red_before_submitting);
+  };
+
+  /** Asks whether to discard what the wizard gathered; "Yes" discards it all and closes the page. */
   const askDiscard = async () => {
     const t = S.forLocale(settings.locale);
     const leave = await askYesNo(t.form_incomplete, t.do_you_want_to_discard_it, t.yes, t.no);
@@ -494,18 +412,20 @@ export function SignInForm2({ resetPassword }: SignInForm2Props) {
 
   /**
    * The back guard: refused while a request runs and on the welcome screen; once the account
-   * step's fields have been validated, an invalid form asks whether to discard everything (the
-   * page then closes itself on "Yes").
+   * step's fields have been checked, the step is validated first (its messages show): valid, the
+   * page closes; invalid, the customer is asked whether to discard everything.
    */
-  const _onWillPop = (): boolean => {
-    if (wizard.isLoading || _accountCreated) return false;
-    if (_formWasEdited.current && _formKey.mounted && !_formKey.validate()) {
-      void askDiscard();
-      return false;
-    }
+  useBackGuard(() => {
+    if (host.isLoading || accountCreated) return true;
+    const validate = currentFormRef.current;
+    if (!formWasEdited.current || !validate) return false;
+    void validate().then((valid) => {
+      if (!mounted()) return;
+      if (valid) pop();
+      else void askDiscard();
+    });
     return true;
-  };
-  useBackGuard(() => !_onWillPop());
+  });
 
   const _onRestPhoneVerification = async () => {
     const t = S.forLocale(settings.locale);
@@ -525,154 +445,348 @@ export function SignInForm2({ resetPassword }: SignInForm2Props) {
     rebuild();
   };
 
-  if (_accountCreated) return <WelcomeScreen />;
+  const step: StepProps = {
+    autovalidate,
+    currentFormRef,
+    runStep,
+    invalidSend,
+    edited: () => {
+      formWasEdited.current = true;
+    },
+    phoneCountryId,
+    setPhoneCountryId,
+  };
+  return { host, step, currentStep, accountCreated, rebuild, _onRestPhoneVerification };
+}
 
-  const numberField = (
-    <TextFormField
-      key="number"
-      icon={<PhoneIcon />}
-      label={s.mobile_number}
-      type="tel"
-      initialValue={user.mobile}
-      disabled={user.otpSent || user.mobileIsValid}
-      validator={validateNumber}
-      onSaved={(text) => {
-        res_x.res_user.mobile = text;
-      }}
-      slotProps={{ input: { startAdornment: <InputAdornment position="start">{numberPrefix}</InputAdornment> } }}
-    />
-  );
-  const sendButton = (fullWidth: boolean) => (
-    <Button variant="contained" fullWidth={fullWidth} onClick={_handleSubmitted} sx={{ color: '#FFFFFF' }}>
+// ---------------------------------------------------------------------------------------------
+// The steps' forms
+
+/** What each step's form gets from the wizard. */
+interface StepProps {
+  /** A SEND of this page failed validation: the step validates when shown and as the customer types. */
+  autovalidate: boolean;
+  /** Where the step shown puts its validation, for the back guard. */
+  currentFormRef: RefObject<ValidateStep | null>;
+  /** Starts the step's operation. */
+  runStep: () => void;
+  /** A SEND failed validation. */
+  invalidSend: () => void;
+  /** One of the account step's checks ran. */
+  edited: () => void;
+  phoneCountryId: number;
+  setPhoneCountryId: (id: number) => void;
+}
+
+/**
+ * The form of one step: starts from `initial` when the step is entered, validates at once and at
+ * every change when an earlier SEND failed, and answers SEND by saving (`save`) and starting the
+ * step's operation when its fields are valid.
+ */
+function useStepForm<V extends FieldValues>(step: StepProps, initial: () => DefaultValues<V>, save: (values: V) => void) {
+  const [defaultValues] = useState(initial);
+  const form = useForm<V>({ defaultValues, mode: step.autovalidate ? 'onChange' : 'onSubmit' });
+  const { trigger } = form;
+  const { autovalidate, currentFormRef } = step;
+  useEffect(() => {
+    currentFormRef.current = () => trigger();
+    if (autovalidate) void trigger();
+    return () => {
+      currentFormRef.current = null;
+    };
+  }, [autovalidate, currentFormRef, trigger]);
+  const saveAndRun = (values: V) => {
+    save(values);
+    step.runStep();
+  };
+  const send = () => void form.handleSubmit(saveAndRun, step.invalidSend)();
+  return { control: form.control, send };
+}
+
+function SendButton({ onClick, fullWidth }: { onClick: () => void; fullWidth: boolean }) {
+  const s = useS();
+  return (
+    <Button variant="contained" fullWidth={fullWidth} onClick={onClick} sx={{ color: '#FFFFFF' }}>
       {s.send.toUpperCase()}
     </Button>
   );
-  const small = (text: string) => (
+}
+
+function Small({ text }: { text: string }) {
+  return (
     <Typography variant="body2" color="text.secondary">
       {text}
     </Typography>
   );
+}
 
-  const steps: { title: string; body: ReactNode }[] = [
-    {
-      title: s.phone_number_validation,
-      body: (
-        <>
-          {small(s.enter_your_mobile_number)}
-          {small(s.vlr_will_send_an_SMS_for_verification)}
-          <CountryField
-            label={s.phone_code}
-            initialValue={_phoneCountryId}
-            itemWidth={contentWidth * 0.46}
-            validator={validateCountry}
-            onChanged={(id) => setPhoneCountryId(id)}
-            onSaved={(id) => {
-              res_x.res_user.mobile_country_id = id;
-            }}
-            disabled={false}
-          />
-          {numberField}
-          {sendButton(true)}
-        </>
-      ),
+function phoneCodeOrZero(countryId: number): number {
+  return res_x.res_country.get(countryId)?.phone_code ?? 0;
+}
+
+/** The number field of the phone step (and, disabled, of the account step): "+code " before the text. */
+function NumberField<V extends { number: string }>(props: { control: Control<V>; countryId: number; validator?: Validator<V> }) {
+  const s = useS();
+  const user = res_x.res_user;
+  return (
+    <TextFormField
+      control={props.control}
+      name={'number' as FieldPath<V>}
+      icon={<PhoneIcon />}
+      label={s.mobile_number}
+      type="tel"
+      disabled={user.otpSent || user.mobileIsValid}
+      validator={props.validator}
+      slotProps={{ input: { startAdornment: <InputAdornment position="start">{`+${phoneCodeOrZero(props.countryId)} `}</InputAdornment> } }}
+    />
+  );
+}
+
+/** The country drop-down of the phone step: one item per entry of `res_country`, in its order. */
+function CountryField(props: { control: Control<PhoneValues>; itemWidth: number; onChanged: (id: number) => void }) {
+  const s = useS();
+  const menu = useMenuState();
+  const { field, fieldState } = useController({
+    control: props.control,
+    name: 'country',
+    rules: { validate: (id: number) => (id === 0 ? s.select_the_country_phone_code : undefined) },
+  });
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+      <Box sx={{ color: 'action.active', mr: 2, mt: 2, display: 'flex' }}>
+        <LanguageIcon />
+      </Box>
+      <TextField
+        select
+        variant="filled"
+        label={s.phone_code}
+        name={field.name}
+        inputRef={field.ref}
+        value={field.value}
+        error={fieldState.error !== undefined}
+        helperText={fieldState.error?.message}
+        onBlur={field.onBlur}
+        onChange={(e) => {
+          const id = Number(e.target.value);
+          field.onChange(id);
+          props.onChanged(id);
+        }}
+        slotProps={{ select: { ...menu, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+      >
+        {[...res_x.res_country.values()].map((c) => (
+          <MenuItem key={c.id} value={c.id}>
+            <Typography noWrap sx={{ width: props.itemWidth }}>
+              {c.name}
+            </Typography>
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
+  );
+}
+
+interface PhoneValues {
+  country: number;
+  number: string;
+}
+
+/** Step 0: the country and the mobile number. */
+function PhoneStep({ step, contentWidth }: { step: StepProps; contentWidth: number }) {
+  const s = useS();
+  const { control, send } = useStepForm<PhoneValues>(
+    step,
+    () => ({ country: step.phoneCountryId, number: res_x.res_user.mobile }),
+    (values) => {
+      res_x.res_user.mobile_country_id = values.country;
+      res_x.res_user.mobile = values.number;
     },
+  );
+  const validateNumber = (text: string, values: PhoneValues) => {
+    if (text === '') return s.enter_your_mobile_number;
+    if (text.length + digitsOf(phoneCodeOrZero(values.country)) >= 15) return s.invalid_phone_number;
+    return undefined;
+  };
+  return (
+    <>
+      <Small text={s.enter_your_mobile_number} />
+      <Small text={s.vlr_will_send_an_SMS_for_verification} />
+      <CountryField control={control} itemWidth={contentWidth * 0.46} onChanged={step.setPhoneCountryId} />
+      <NumberField control={control} countryId={step.phoneCountryId} validator={validateNumber} />
+      <SendButton onClick={send} fullWidth />
+    </>
+  );
+}
+
+/** Step 1: the SMS code, with the resend link that fades in after the server's delay. */
+function CodeStep(props: { step: StepProps; contentWidth: number; onResend: () => void }) {
+  const s = useS();
+  const { control, send } = useStepForm<{ code: string }>(
+    props.step,
+    () => ({ code: res_x.res_user.otpCode }),
+    (values) => {
+      res_x.res_user.otpCode = values.code;
+    },
+  );
+  const wide = props.contentWidth > 360;
+  return (
+    <>
+      <Small text={s.enter_the_code_received_on_this_number} />
+      <Typography sx={{ fontWeight: 'bold' }}>{`+${phoneCodeOrZero(props.step.phoneCountryId)} ${res_x.res_user.mobile}`}</Typography>
+      <TextFormField
+        control={control}
+        name="code"
+        icon={<VpnKeyIcon />}
+        label={s.verification_code}
+        type="tel"
+        autoComplete="one-time-code"
+        validator={(text) => (text === '' ? `Code ${s.is_verbe} ${s.required}` : undefined)}
+      />
+      <Box
+        sx={
+          wide
+            ? { display: 'flex', justifyContent: 'space-between', alignItems: 'center' }
+            : { display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '8px' }
+        }
+        data-testid="code-step-actions"
+      >
+        <SendButton onClick={send} fullWidth={!wide} />
+        <FadeIn
+          delay={3.3 * res_x.otpCodeResendDelay}
+          child={
+            <Link component="button" type="button" underline="always" onClick={props.onResend}>
+              {s.code_not_received}
+            </Link>
+          }
+        />
+      </Box>
+    </>
+  );
+}
+
+interface AccountValues {
+  number: string;
+  login: string;
+  password: string;
+  retype: string;
+  name: string;
+  email: string;
+}
+
+/** Step 2: the login, the new password twice and, for a registration, the name and e-mail. */
+function AccountStep({ step, onConfirmed }: { step: StepProps; onConfirmed: () => void }) {
+  const s = useS();
+  const resetMode = res_x.res_user.resetPasswordMode;
+  const { control, send } = useStepForm<AccountValues>(
+    step,
+    () => ({ number: res_x.res_user.mobile, login: resetMode ? res_x.res_user.login : '', password: '', retype: '', name: '', email: '' }),
+    (values) => {
+      const u = res_x.res_user;
+      if (!resetMode) {
+        u.login = values.login;
+        u.name = values.name;
+        u.email = values.email;
+      }
+      u.password = values.password;
+    },
+  );
+  /** The five checks of this step also tell the back guard that the step's fields were checked. */
+  const checked =
+    (check: Validator<AccountValues>): Validator<AccountValues> =>
+    (text, values) => {
+      step.edited();
+      return check(text, values);
+    };
+  const _validateLogin = checked((text) => {
+    if (text === '') return requiredFieldText(s, s.login);
+    if (LOGIN_CHARS.test(text)) return s.alphanumeric_characters_and_or_dot_underscore_at;
+    return undefined;
+  });
+  const _validateName = checked((text) => (text === '' ? requiredFieldText(s, s.name) : undefined));
+  const _validatePassword = checked((text) => passwordCheck(s, text));
+  const _validateRpassword = checked((text, values) => {
+    if (!text) return s.please_retype_password;
+    if (text !== values.password) return s.the_passwords_dont_match;
+    return undefined;
+  });
+  const _validateEmail = checked((text) => {
+    if (!text) return undefined;
+    return EMAIL_FORMAT.test(text.trim()) ? undefined : s.invalid_email_format;
+  });
+  return (
+    <>
+      <NumberField control={control} countryId={step.phoneCountryId} />
+      <TextFormField
+        control={control}
+        name="login"
+        icon={<AccountCircleIcon />}
+        label={`${s.login} *`}
+        helperText={s.alphanumeric_characters_and_or_dot_underscore_at}
+        autoComplete="username"
+        disabled={resetMode}
+        validator={resetMode ? undefined : _validateLogin}
+      />
+      <AccountPasswordField control={control} name="password" validator={_validatePassword} deps={['retype']} onConfirmed={onConfirmed} />
+      <TextFormField
+        control={control}
+        name="retype"
+        icon={<VpnKeyIcon />}
+        label={s.retype_password}
+        type="password"
+        autoComplete="new-password"
+        maxLength={32}
+        validator={_validateRpassword}
+      />
+      {!resetMode && (
+        <>
+          <TextFormField
+            control={control}
+            name="name"
+            icon={<PersonIcon />}
+            label={`${s.full_name} *`}
+            autoCapitalize="words"
+            autoComplete="name"
+            validator={_validateName}
+          />
+          <TextFormField
+            control={control}
+            name="email"
+            icon={<EmailIcon />}
+            label="E-mail"
+            // A text field with the e-mail keyboard: an "email" input would drop the blanks around the text.
+            type="text"
+            inputMode="email"
+            autoComplete="email"
+            validator={_validateEmail}
+          />
+        </>
+      )}
+      <SendButton onClick={send} fullWidth />
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The wizard's page
+
+export interface SignInForm2Props {
+  /** Password reset (true) or registration (false). */
+  resetPassword: boolean;
+}
+
+export function SignInForm2({ resetPassword }: SignInForm2Props) {
+  const s = useS();
+  const contentWidth = useContentWidth();
+  const { host, step, currentStep, accountCreated, rebuild, _onRestPhoneVerification } = useWizard(resetPassword);
+
+  if (accountCreated) return <WelcomeScreen />;
+
+  const steps: { title: string; body: () => ReactNode }[] = [
+    { title: s.phone_number_validation, body: () => <PhoneStep step={step} contentWidth={contentWidth} /> },
     {
       title: s.sms_code_verification,
-      body: (
-        <>
-          {small(s.enter_the_code_received_on_this_number)}
-          <Typography sx={{ fontWeight: 'bold' }}>{`${numberPrefix}${user.mobile}`}</Typography>
-          <TextFormField
-            icon={<VpnKeyIcon />}
-            label={s.verification_code}
-            type="tel"
-            autoComplete="one-time-code"
-            initialValue={user.otpCode}
-            validator={validateCode}
-            onSaved={(text) => {
-              res_x.res_user.otpCode = text;
-            }}
-          />
-          <Box
-            sx={
-              contentWidth > 360
-                ? { display: 'flex', justifyContent: 'space-between', alignItems: 'center' }
-                : { display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '8px' }
-            }
-            data-testid="code-step-actions"
-          >
-            {sendButton(contentWidth <= 360)}
-            <FadeIn
-              delay={3.3 * res_x.otpCodeResendDelay}
-              child={
-                <Link component="button" type="button" underline="always" onClick={() => void _onRestPhoneVerification()}>
-                  {s.code_not_received}
-                </Link>
-              }
-            />
-          </Box>
-        </>
-      ),
+      body: () => <CodeStep step={step} contentWidth={contentWidth} onResend={() => void _onRestPhoneVerification()} />,
     },
-    {
-      title: resetPassword ? s.password_reset : s.registration,
-      body: (
-        <>
-          {numberField}
-          <TextFormField
-            icon={<AccountCircleIcon />}
-            label={`${s.login} *`}
-            helperText={s.alphanumeric_characters_and_or_dot_underscore_at}
-            autoComplete="username"
-            {...(user.resetPasswordMode
-              ? { initialValue: user.login, disabled: true }
-              : {
-                  initialValue: '',
-                  validator: _validateLogin,
-                  onSaved: (text: string) => {
-                    res_x.res_user.login = text;
-                  },
-                })}
-          />
-          <AccountPasswordField fieldKey={_passwordFieldKey} validator={_validatePassword} onConfirmed={rebuild} />
-          <TextFormField
-            icon={<VpnKeyIcon />}
-            label={s.retype_password}
-            type="password"
-            autoComplete="new-password"
-            maxLength={32}
-            validator={_validateRpassword}
-          />
-          {!user.resetPasswordMode && (
-            <>
-              <TextFormField
-                icon={<PersonIcon />}
-                label={`${s.full_name} *`}
-                autoCapitalize="words"
-                autoComplete="name"
-                validator={_validateName}
-                onSaved={(text) => {
-                  res_x.res_user.name = text;
-                }}
-              />
-              <TextFormField
-                icon={<EmailIcon />}
-                label="E-mail"
-                // A text field with the e-mail keyboard: an "email" input would drop the blanks around the text.
-                type="text"
-                inputMode="email"
-                autoComplete="email"
-                validator={_validateEmail}
-                onSaved={(text) => {
-                  res_x.res_user.email = text;
-                }}
-              />
-            </>
-          )}
-          {sendButton(true)}
-        </>
-      ),
-    },
+    { title: resetPassword ? s.password_reset : s.registration, body: () => <AccountStep step={step} onConfirmed={rebuild} /> },
   ];
 
   return (
@@ -680,23 +794,23 @@ export function SignInForm2({ resetPassword }: SignInForm2Props) {
       <BackAppBar title={resetPassword ? s.forgot_password : s.create_an_account} />
       <Box sx={{ position: 'relative', flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
         <Box sx={{ width: contentWidth, maxWidth: '100%', p: '8px', boxSizing: 'border-box' }}>
-          <Form formKey={_formKey} autovalidate={_autovalidate.current}>
-            <Stepper activeStep={_currentStep} orientation="vertical" nonLinear>
-              {steps.map((step, i) => (
+          <form noValidate onSubmit={(e) => e.preventDefault()}>
+            <Stepper activeStep={currentStep} orientation="vertical" nonLinear>
+              {steps.map((item, i) => (
                 <Step key={i} completed={false}>
-                  <StepLabel>{step.title}</StepLabel>
+                  <StepLabel>{item.title}</StepLabel>
                   <StepContent>
-                    {/* Only the current step's fields exist: they alone belong to the step's form. */}
-                    {i === _currentStep && (
-                      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>{step.body}</Box>
+                    {/* Only the current step's fields exist: each step's form starts afresh when it is entered. */}
+                    {i === currentStep && (
+                      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>{item.body()}</Box>
                     )}
                   </StepContent>
                 </Step>
               ))}
             </Stepper>
-          </Form>
+          </form>
         </Box>
-        {wizard.isLoading && <WaitingLayer testId="signin-waiting-layer" />}
+        {host.isLoading && <WaitingLayer testId="signin-waiting-layer" />}
       </Box>
     </Box>
   );

@@ -36,6 +36,10 @@ async function logInDemo(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Log in', exact: true }).last().click();
   await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
   await expect(page.getByTestId('booking-card').first()).toBeVisible();
+  // The welcome shows over the list's foot for its 4 seconds: let them pass before measuring.
+  await expect(page.getByText(/^Welcome /)).toBeVisible();
+  await page.clock.fastForward(4_500);
+  await expect(page.getByText(/^Welcome /)).toHaveCount(0);
 }
 
 test.beforeEach(async ({ request }) => {

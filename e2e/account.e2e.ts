@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, portalRequests, portalURL, resetPortal } from './support';
+import { test, expect, portalRequests, portalURL, resetPortal, scriptPortal, seriousViolations } from './support';
 
 const DEMO_LOGIN = 'demo@vlr.dz';
 /** The demo customer's mobile, as an Algerian types it. */
@@ -127,6 +127,15 @@ async function logOut(page: Page, lang: Lang): Promise<void> {
   await expect(page.getByRole('button', { name: T[lang].logIn })).toBeVisible();
 }
 
+/** Starts a registration from the app bar's login form and sends a new number: the code step shows. */
+async function toNewCodeStep(page: Page): Promise<void> {
+  await openApp(page, 'en');
+  await openLoginFromAppBar(page, 'en');
+  await top(page).getByRole('button', { name: T.en.signUp }).click();
+  await sendNumber(page, 'en', NEW_NUMBER);
+  await expect(top(page).getByLabel(T.en.code)).toBeVisible();
+}
+
 test.beforeEach(async ({ request }) => {
   await resetPortal(request);
 });
@@ -186,6 +195,7 @@ test('reset a forgotten password and log in with the new one (fr)', async ({ pag
   await top(page).getByRole('button', { name: t.forgot }).click();
   await expect(page.getByRole('heading', { name: t.forgot })).toBeVisible();
   await sendNumber(page, lang, DEMO_NUMBER);
+  await expect(top(page).getByLabel(t.code)).toBeVisible();
   await sendCode(page, lang, await smsCode(request, DEMO_FULL));
   const wizard = top(page);
   await expect(wizard.getByLabel(t.login)).toHaveValue(DEMO_LOGIN);
@@ -234,11 +244,7 @@ for (const lang of ['en', 'fr'] as const) {
 
 test('a wizard left at the code step resumes there after a reload', async ({ page, request }) => {
   const t = T.en;
-  await openApp(page, 'en');
-  await openLoginFromAppBar(page, 'en');
-  await top(page).getByRole('button', { name: t.signUp }).click();
-  await sendNumber(page, 'en', NEW_NUMBER);
-  await expect(top(page).getByLabel(t.code)).toBeVisible();
+  await toNewCodeStep(page);
 
   await page.reload();
   await expect(page.getByTestId('search-form')).toBeVisible();
@@ -249,4 +255,80 @@ test('a wizard left at the code step resumes there after a reload', async ({ pag
   // The code sent before the reload still verifies the number.
   await sendCode(page, 'en', await smsCode(request, NEW_FULL));
   await expect(top(page).getByLabel(t.retype)).toBeVisible();
+});
+
+test('the welcome after a login from the home screen shows on the bookings list that opens', async ({ page }) => {
+  await openApp(page, 'en');
+  await openLoginFromAppBar(page, 'en');
+  await logIn(page, 'en', DEMO_LOGIN, 'demo1234');
+  await expect(page.getByRole('heading', { name: T.en.myBookings })).toBeVisible();
+  await expect(top(page).getByText(/^Welcome /)).toBeVisible();
+});
+
+test('after a failed submit the messages follow the text as it is typed, on the login form and in the wizard', async ({ page }) => {
+  const t = T.en;
+  await openApp(page, 'en');
+  await openLoginFromAppBar(page, 'en');
+  const form = top(page);
+  await form.getByRole('button', { name: t.logIn, exact: true }).click();
+  await expect(form.getByText('Login is required')).toBeVisible();
+  await form.getByLabel(t.login).fill('x');
+  await expect(form.getByText('Login is required')).toHaveCount(0);
+  await form.getByLabel(t.password, { exact: true }).fill('12345');
+  await expect(form.getByText('Password too short')).toBeVisible();
+  await form.getByLabel(t.password, { exact: true }).fill('123456');
+  await expect(form.getByText('Password too short')).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await form.getByRole('button', { name: t.signUp }).click();
+  await sendNumber(page, 'en', '0'.repeat(12));
+  await expect(top(page).getByText('Invalid phone number.')).toBeVisible();
+  await top(page).getByLabel(t.number).fill(NEW_NUMBER);
+  await expect(top(page).getByText('Invalid phone number.')).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('the resend link cannot be reached while it waits, then can', async ({ page }) => {
+  const t = T.en;
+  await toNewCodeStep(page);
+  const resend = top(page).getByRole('button', { name: 'Code Not Received? Resend' });
+  // Hidden: neither in the accessibility tree nor in the tab order.
+  await expect(resend).toHaveCount(0);
+  await top(page).getByRole('button', { name: t.send, exact: true }).focus();
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="fade-in"]') != null)).toBe(false);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Reset phone number verification ?')).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // The stand-in's delay is 30: the link fades in 29.7 s after the step shows.
+  await page.clock.fastForward(30_500);
+  await expect(resend).toBeVisible();
+  await top(page).getByRole('button', { name: t.send, exact: true }).focus();
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="fade-in"]') != null)).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Reset phone number verification ?')).toBeVisible();
+});
+
+test('a password change answered with neither result nor error says it failed and keeps what was typed', async ({ page, request }) => {
+  const t = T.en;
+  await openApp(page, 'en');
+  await openLoginFromAppBar(page, 'en');
+  await top(page).getByRole('button', { name: t.forgot }).click();
+  await sendNumber(page, 'en', DEMO_NUMBER);
+  await expect(top(page).getByLabel(t.code)).toBeVisible();
+  await sendCode(page, 'en', await smsCode(request, DEMO_FULL));
+  const wizard = top(page);
+  await expect(wizard.getByLabel(t.retype)).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await scriptPortal(request, '/auth/api/account/change_pw', { raw: '{"jsonrpc":"2.0","id":1}' });
+  await wizard.getByLabel(t.password, { exact: true }).fill('nouveau99');
+  await wizard.getByLabel(t.retype).fill('nouveau99');
+  await wizard.getByRole('button', { name: t.send }).click();
+  await okDialog(page, 'Exception error while resetting password.');
+  await expect(wizard.getByLabel(t.password, { exact: true })).toHaveValue('nouveau99');
+  await expect(wizard.getByLabel(t.retype)).toHaveValue('nouveau99');
+  await expect(page.getByRole('heading', { name: t.forgot })).toBeVisible();
+  expect((await portalRequests(request)).filter((r) => r.route === '/portal/login')).toHaveLength(0);
 });

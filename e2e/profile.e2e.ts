@@ -104,6 +104,18 @@ async function pickDay(page: Page, fieldName: RegExp, day: number): Promise<void
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
+/** Logs in, opens the profile page with its address section, and switches to edit mode. */
+async function editAddress(page: Page) {
+  await openApp(page, 'en');
+  await logIn(page, 'en');
+  await openProfile(page, 'en');
+  await page.getByRole('button', { name: T.en.addressSection }).click();
+  const street = page.getByLabel(T.en.street, { exact: true });
+  const stored = await street.inputValue();
+  await chooseMenu(page, 'en', T.en.edit);
+  return { street, stored };
+}
+
 test.beforeEach(async ({ request }) => {
   await resetPortal(request);
 });
@@ -185,13 +197,7 @@ test('a session that stays expired logs the customer out and says so; its button
 
 test('discard restores the shown values; log out from the menu leaves the page logged out', async ({ page, request }) => {
   const t = T.en;
-  await openApp(page, 'en');
-  await logIn(page, 'en');
-  await openProfile(page, 'en');
-  await page.getByRole('button', { name: t.addressSection }).click();
-  const street = page.getByLabel(t.street, { exact: true });
-  const stored = await street.inputValue();
-  await chooseMenu(page, 'en', t.edit);
+  const { street, stored } = await editAddress(page);
   await street.fill('Rue des Frères Bouadou');
   await chooseMenu(page, 'en', t.discard);
   await expect(street).toHaveValue(stored);
@@ -224,4 +230,58 @@ test('the profile page has no serious or critical accessibility violation, read-
   expect(await serious()).toEqual([]);
   await chooseMenu(page, 'en', T.en.edit);
   expect(await serious()).toEqual([]);
+});
+
+test('after a No to the back question and a Discard, the next submit sends only what was typed after it', async ({ page, request }) => {
+  const t = T.en;
+  const { street, stored } = await editAddress(page);
+  await street.fill('changed street');
+  await page.goBack();
+  const question = page.getByRole('dialog');
+  await expect(question).toContainText('Do you want to discard it?');
+  await question.getByRole('button', { name: 'No' }).click();
+  await expect(street).toHaveValue('changed street');
+  await chooseMenu(page, 'en', t.discard);
+  // Read-only again, showing what the server holds.
+  await expect(street).toHaveValue(stored);
+  await expect(street).toBeDisabled();
+
+  await chooseMenu(page, 'en', t.edit);
+  await expect(street).toHaveValue(stored);
+  await page.getByLabel('City', { exact: true }).fill('Blida Centre');
+  await page.getByRole('button', { name: t.submit }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(t.updated);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  const updates = await requestsTo(request, UPDATE);
+  expect(updates.map((u) => u.body.params)).toEqual([{ city: 'Blida Centre', locale: 'en' }]);
+  await expect(street).toHaveValue(stored);
+});
+
+test('a profile opened again while a slow update runs waits for it and shows what the server accepted', async ({ page, request }) => {
+  const t = T.en;
+  await openApp(page, 'en');
+  await logIn(page, 'en');
+  await openProfile(page, 'en');
+  await page.getByRole('button', { name: t.addressSection }).click();
+  await chooseMenu(page, 'en', t.edit);
+  await page.getByLabel(t.street, { exact: true }).fill('Rue Lente');
+  await scriptPortal(request, UPDATE, { delayMs: 3000 });
+  await page.getByRole('button', { name: t.submit }).click();
+  await expect(page.getByTestId('profile-waiting-layer')).toBeVisible();
+  // The customer leaves (Yes to the question) and opens the profile again at once.
+  await page.goBack();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('heading', { name: t.myProfile })).toHaveCount(0);
+  const reads = (await requestsTo(request, READ)).length;
+  await openDrawer(page, 'en');
+  await page.getByRole('navigation').getByRole('button', { name: t.myProfile }).click();
+  await expect(page.getByTestId('profile-waiting-layer')).toBeVisible();
+  await expect(page.getByTestId('profile-waiting-layer')).toHaveCount(0);
+  await page.getByRole('button', { name: t.addressSection }).click();
+  await expect(page.getByLabel(t.street, { exact: true })).toHaveValue('Rue Lente');
+  await page.getByRole('button', { name: t.drivingSection }).click();
+  await expect(page.getByLabel(t.licence, { exact: true })).toHaveValue('16-0412-88731');
+  // The record came with the update: no read of its own.
+  expect(await requestsTo(request, READ)).toHaveLength(reads);
 });

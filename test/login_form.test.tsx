@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev/portal/server';
 import { withPortal } from './support/portal';
 import { field, openPage, type, withAccountScreens } from './support/account';
 import { res_x } from '../app/models/res_x';
-import { goBack } from '../app/platform/navigator';
+import { goBack, push } from '../app/platform/navigator';
 import { LoginForm } from '../app/login_register_page';
 
 const portal = withPortal();
@@ -31,6 +31,8 @@ describe('login form', () => {
     expect(screen.getByText('Entre 6 et 32 caractères')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: "S'inscrire" })).toBeInTheDocument();
     expect(screen.getByText('Gagner du temps')).toBeInTheDocument();
+    // The two information rows are the items of one list.
+    expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(2);
   });
 
   type Check = { locale: string; login: string; password: string; messages: string[]; sends: boolean };
@@ -47,21 +49,34 @@ describe('login form', () => {
     type(loginLabel, c.login);
     type(passwordLabel, c.password);
     fireEvent.click(screen.getByRole('button', { name: button }));
-    for (const m of c.messages) expect(screen.getByText(m)).toBeInTheDocument();
+    for (const m of c.messages) expect(await screen.findByText(m)).toBeInTheDocument();
     if (c.sends) await waitFor(() => expect(loginRequests()).toHaveLength(1));
     else expect(loginRequests()).toHaveLength(0);
   });
 
-  it('validates at every change once a submit has failed and the form has rebuilt', async () => {
+  type Follow = { label: string; wrong: string; message: string; right: string };
+  const follows: Follow[] = [
+    { label: 'Login *', wrong: '', message: 'Login is required', right: 'x' },
+    { label: 'Password *', wrong: '12345', message: 'Password too short', right: '123456' },
+  ];
+  it.each(follows)('after a failed submit, the message under "$label" follows the text as it is typed', async (c) => {
     openForm();
+    type(c.label, c.wrong);
     fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
-    expect(screen.getByText('Login is required')).toBeInTheDocument();
-    // Confirming the password rebuilds the form: from then on every change validates.
-    fireEvent.keyDown(field('Password *'), { key: 'Enter' });
+    expect(await screen.findByText(c.message)).toBeInTheDocument();
+    type(c.label, c.right);
+    await waitFor(() => expect(screen.queryByText(c.message)).toBeNull());
+    type(c.label, c.wrong);
+    expect(await screen.findByText(c.message)).toBeInTheDocument();
+    expect(loginRequests()).toHaveLength(0);
+  });
+
+  it('before any submit, typing shows no message', async () => {
+    openForm();
     type('Login *', 'k');
-    expect(screen.queryByText('Login is required')).toBeNull();
     type('Login *', '');
-    expect(screen.getByText('Login is required')).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByText('Login is required')).toBeNull();
   });
 
   it('confirming the password from the keyboard keeps it but does not log in', async () => {
@@ -79,13 +94,27 @@ describe('login form', () => {
     type('Login *', DEMO_LOGIN);
     type('Password *', DEMO_PASSWORD);
     fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
-    expect(screen.getByTestId('login-waiting-layer')).toBeInTheDocument();
+    expect(await screen.findByTestId('login-waiting-layer')).toBeInTheDocument();
     expect(await result).toBe(2);
     expect(res_x.res_user.user_id).toBeGreaterThan(0);
     expect(await screen.findByText(`Welcome ${res_x.res_user.name}`)).toBeInTheDocument();
     expect(screen.getByText('home page')).toBeVisible();
     const [request] = loginRequests();
     expect(request!.sessionId).toBe(res_x.session_id);
+  });
+
+  it('the welcome shows on the page that the opener opens at once after the login', async () => {
+    const { result } = openForm();
+    void result.then((r) => {
+      if (r === 2) act(() => void push(<p>bookings page</p>));
+    });
+    type('Login *', DEMO_LOGIN);
+    type('Password *', DEMO_PASSWORD);
+    fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+    const welcome = await screen.findByText(/^Welcome /);
+    expect(welcome).toHaveTextContent(`Welcome ${res_x.res_user.name}`);
+    expect(welcome.closest('[data-nav-page]')).toHaveTextContent('bookings page');
+    expect(screen.getByText('bookings page')).toBeVisible();
   });
 
   type Failure = { name: string; locale: string; setup: () => void; text: string };

@@ -267,6 +267,57 @@ describe('edit mode (from the booking checks)', () => {
     expect(updates()).toEqual([]);
   });
 
+  type Undo = { name: string; undo: () => Promise<void> };
+  const undos: Undo[] = [
+    { name: 'Discard', undo: () => chooseMenu('Discard') },
+    {
+      name: 'No to the back question, then Discard',
+      undo: async () => {
+        act(() => void goBack());
+        fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'No' }));
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+        await chooseMenu('Discard');
+      },
+    },
+    {
+      name: 'a refused update, then Discard',
+      undo: async () => {
+        portal().script(PARTNER_UPDATE_ROUTE, { error: true, times: 1 });
+        fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
+        const dialog = await screen.findByRole('dialog');
+        expect(dialog).toHaveTextContent('Error while updating Profile!');
+        fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+        // The form keeps what was typed, to be corrected and sent again.
+        expect(field('Street').value).toBe('Rue Jetée');
+        await chooseMenu('Discard');
+      },
+    },
+  ];
+  it.each(undos)('after $name the page shows the record, and a later submit sends only what was typed after it', async (c) => {
+    await logIn();
+    await openPage(false, false);
+    const street = res_x.res_user.street;
+    const licence = res_x.res_user.driving_license_number;
+    typeInto('Street', 'Rue Jetée');
+    typeInto('Driving License Number *', '99-JETE');
+    await c.undo();
+    // Read-only again, with the record's texts.
+    expect(field('Street').value).toBe(street);
+    expect(field('Street')).toBeDisabled();
+    expect(field('Driving License Number').value).toBe(licence);
+    await chooseMenu('Edit');
+    expect(field('Street').value).toBe(street);
+    typeInto('City', 'Oran Centre');
+    const before = updates().length;
+    fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Profile updated successfully.');
+    expect(updates().slice(before)).toEqual([{ city: 'Oran Centre', locale: 'en' }]);
+    expect(res_x.res_user.street).toBe(street);
+    expect(res_x.res_user.driving_license_number).toBe(licence);
+  });
+
   it('Log out closes the page without asking and keeps only the login', async () => {
     await logIn();
     const out = await openPage(false, false);
@@ -322,5 +373,60 @@ describe('failures', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeVisible();
+  });
+});
+
+describe('opened while a call runs', () => {
+  /** Submits, then leaves the page while the update runs (Yes to the question); gives the reads made so far. */
+  async function submitAndLeave(): Promise<number> {
+    fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    await screen.findByTestId('profile-waiting-layer');
+    act(() => void goBack());
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(screen.queryByTestId('profile-form')).toBeNull());
+    return portal().requests.filter((r) => r.route === PARTNER_READ_ROUTE).length;
+  }
+
+  it('a page opened during a slow update waits for it and shows the record it brought, without a read of its own', async () => {
+    await logIn();
+    await openPage(false, false);
+    typeInto('Street', 'Rue Lente');
+    portal().script(PARTNER_UPDATE_ROUTE, { delayMs: 300 });
+    const reads = await submitAndLeave();
+    await openPage(true, false);
+    expect(field('Street').value).toBe('Rue Lente');
+    expect(field('Driving License Number').value).toBe('16-0412-88731');
+    expect(portal().requests.filter((r) => r.route === PARTNER_READ_ROUTE)).toHaveLength(reads);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a page opened during a slow read, started by a page already left, shows the record', async () => {
+    await logIn();
+    portal().script(PARTNER_READ_ROUTE, { delayMs: 300, times: 1 });
+    render(
+      <LocaleContext.Provider value="en">
+        <NavigatorHost home={<p>home page</p>} />
+      </LocaleContext.Provider>,
+    );
+    act(() => void push(<PartnerForm readonly comeBack={false} />));
+    expect(screen.getByTestId('profile-waiting-layer')).toBeInTheDocument();
+    act(() => void goBack());
+    await waitFor(() => expect(screen.queryByTestId('profile-form')).toBeNull());
+    await openPage(true, false);
+    expect(field('Driving License Number').value).toBe('16-0412-88731');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a page opened during an update that fails reads the record itself', async () => {
+    await logIn();
+    await openPage(false, false);
+    typeInto('Street', 'Rue Refusée');
+    portal().script(PARTNER_UPDATE_ROUTE, { delayMs: 300, error: true, times: 1 });
+    const reads = await submitAndLeave();
+    await openPage(true, false);
+    expect(field('Street').value).toBe(res_x.res_user.street);
+    expect(field('Street').value).not.toBe('Rue Refusée');
+    expect(field('Driving License Number').value).toBe('16-0412-88731');
+    expect(portal().requests.filter((r) => r.route === PARTNER_READ_ROUTE)).toHaveLength(reads + 1);
   });
 });

@@ -105,6 +105,7 @@ describe('phone step and SMS request', () => {
     { name: 'another status', locale: 'fr', reply: { result: { status: 'canceled' } }, text: 'Erreur de vérification du numéro de téléphone.' },
     { name: 'an error object', locale: 'en', reply: { error: true }, text: 'Exception while checking phone number.' },
     { name: 'no connection', locale: 'en', reply: { noReply: true }, text: 'Exception while checking phone number.' },
+    { name: 'a reply with neither result nor error', locale: 'en', reply: { raw: '{"jsonrpc":"2.0","id":1}' }, text: 'Exception while checking phone number.' },
   ];
   it.each(refusals)('after $name ($locale) says so, stays on the step and keeps the number', async (c) => {
     if (c.reply) portal().script(SEND_OTP_ROUTE, c.reply);
@@ -136,7 +137,7 @@ describe('phone step and SMS request', () => {
     type('Mobile Number', c.number);
     send();
     if (c.message) {
-      expect(screen.getAllByText(c.message).length).toBeGreaterThan(0);
+      expect((await screen.findAllByText(c.message)).length).toBeGreaterThan(0);
       expect(messageOf('Mobile Number') + (screen.queryByText('Select the country phone code.')?.textContent ?? '')).toContain(c.message);
       await new Promise((r) => setTimeout(r, 20));
       expect(requestsTo(SEND_OTP_ROUTE)).toHaveLength(0);
@@ -196,6 +197,7 @@ describe('code step and code check', () => {
     { name: '"approved" with valid false', locale: 'en', reply: { result: { status: 'approved', valid: false } }, text: 'Invalid verification code.' },
     { name: 'status error', locale: 'en', reply: { result: { status: 'error', valid: false, error_message: 'expired' } }, text: 'Error while checking verification code.' },
     { name: 'an error object', locale: 'en', reply: { error: true }, text: 'Exception while checking phone number.' },
+    { name: 'a reply with neither result nor error', locale: 'en', reply: { raw: '{"jsonrpc":"2.0","id":1}' }, text: 'Exception while checking phone number.' },
   ];
   it.each(failures)('after $name ($locale) says so and stays on the step with the code', async (c) => {
     openWizard(false, c.locale);
@@ -352,6 +354,7 @@ describe('account step and sign-up', () => {
     { locale: 'en', reply: { result: -1 }, text: 'Could not create a new account!' },
     { locale: 'en', reply: { result: 'seven' }, text: 'Exception while creating Account!' },
     { locale: 'en', reply: { error: true }, text: 'Error while creating Account!' },
+    { locale: 'en', reply: { raw: '{"jsonrpc":"2.0","id":1}' }, text: 'Exception while creating Account!' },
   ];
   it.each(results)('answered $reply / login $login ($locale): "$text", nothing lost', async (c) => {
     await atAccountStep(c.locale);
@@ -400,8 +403,12 @@ describe('account step and sign-up', () => {
     type(c.label, c.text);
     send(c.locale === 'fr' ? 'ENVOYER' : 'SEND');
     const helper = field(c.label).closest('.MuiFormControl-root')!;
-    if (c.message) expect(within(helper as HTMLElement).getByText(c.message)).toBeInTheDocument();
-    else expect(field(c.label)).not.toHaveAttribute('aria-invalid', 'true');
+    if (c.message) expect(await within(helper as HTMLElement).findByText(c.message)).toBeInTheDocument();
+    else {
+      // Another field's message shows: the form was validated.
+      await waitFor(() => expect(document.querySelector('[aria-invalid="true"]')).not.toBeNull());
+      expect(field(c.label)).not.toHaveAttribute('aria-invalid', 'true');
+    }
   });
 
   it('compares the re-typed password with the password field as it now stands', async () => {
@@ -409,13 +416,14 @@ describe('account step and sign-up', () => {
     type('Password *', 'secret1');
     type('Re-type password', '');
     send();
-    expect(screen.getByText('Please retype password')).toBeInTheDocument();
-    // Confirming the password rebuilds the page: from then on every change validates.
-    fireEvent.keyDown(field('Password *'), { key: 'Enter' });
+    expect(await screen.findByText('Please retype password')).toBeInTheDocument();
+    // From then on the messages follow the texts as they are typed.
     type('Re-type password', 'secret1');
-    expect(screen.queryByText('Please retype password')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Please retype password')).toBeNull());
     type('Password *', 'secret2');
-    expect(screen.getByText("The passwords don't match")).toBeInTheDocument();
+    expect(await screen.findByText("The passwords don't match")).toBeInTheDocument();
+    type('Password *', 'secret1');
+    await waitFor(() => expect(screen.queryByText("The passwords don't match")).toBeNull());
   });
 
   it('back at the account step: closes at once before any SEND, asks after a failed one; Yes discards everything', async () => {
@@ -429,6 +437,7 @@ describe('account step and sign-up', () => {
     const second = openWizard();
     expect(field('Login *')).toBeInTheDocument();
     send();
+    expect(await screen.findByText('Login is required')).toBeInTheDocument();
     act(() => void goBack());
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Form Incomplete')).toBeInTheDocument();
@@ -444,14 +453,31 @@ describe('account step and sign-up', () => {
     expect(await prefs.getBool('mobileIsValid')).toBe(false);
   });
 
+  it('back after a failed SEND closes at once once the fields are valid', async () => {
+    const { result } = await atAccountStep();
+    send();
+    expect(await screen.findByText('Login is required')).toBeInTheDocument();
+    fillAccount({ login: 'valid', name: 'Valid Name' });
+    act(() => void goBack());
+    expect(await result).toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(res_x.res_user.mobileIsValid).toBe(true);
+  });
+
   it('after a failed SEND, the step entered next shows its messages at once', async () => {
     openWizard();
     send();
-    expect(messageOf('Mobile Number')).toBe('Enter your mobile number.');
+    await waitFor(() => expect(messageOf('Mobile Number')).toBe('Enter your mobile number.'));
+    // The message follows the number as it is typed.
+    type('Mobile Number', '0'.repeat(12));
+    await waitFor(() => expect(messageOf('Mobile Number')).toBe('Invalid phone number.'));
     type('Mobile Number', NEW_NUMBER);
+    await waitFor(() => expect(messageOf('Mobile Number')).toBe(''));
     send();
     await screen.findByLabelText('Verification Code', { selector: 'input' });
-    expect(screen.getByText('Code is required')).toBeInTheDocument();
+    expect(await screen.findByText('Code is required')).toBeInTheDocument();
+    type('Verification Code', '1');
+    await waitFor(() => expect(screen.queryByText('Code is required')).toBeNull());
   });
 });
 
@@ -506,6 +532,7 @@ describe('password reset', () => {
     { reply: { error: true }, success: false },
     { reply: { result: false }, success: false },
     { reply: { noReply: true }, success: false },
+    { reply: { raw: '{"jsonrpc":"2.0","id":1}' }, success: false },
     { reply: { result: true }, success: true },
     { reply: { result: null }, success: true },
     { reply: { result: { ok: 1 } }, success: true },
@@ -521,7 +548,9 @@ describe('password reset', () => {
       expect(await secureStore.get('password')).toBe('newpass1');
     } else {
       await dialogText('Exception error while resetting password.');
-      expect(field('Password *')).toBeInTheDocument();
+      // What was typed stays.
+      expect(field('Password *').value).toBe('newpass1');
+      expect(field('Re-type password').value).toBe('newpass1');
       expect(await secureStore.get('password')).toBe('before');
       expect(res_x.res_user.mobileIsValid).toBe(true);
     }
@@ -640,10 +669,15 @@ describe('fade-in', () => {
       const box = screen.getByTestId('fade-in');
       expect(box).toHaveAttribute('data-started', 'false');
       expect(getComputedStyle(box).opacity).toBe('0');
+      // While waiting it is out of the keyboard's reach and of the accessibility tree.
+      expect(box).toHaveAttribute('inert');
+      expect(box).toHaveAttribute('aria-hidden', 'true');
       act(() => vi.advanceTimersByTime(299));
       expect(box).toHaveAttribute('data-started', 'false');
       act(() => vi.advanceTimersByTime(1));
       expect(box).toHaveAttribute('data-started', 'true');
+      expect(box).not.toHaveAttribute('inert');
+      expect(box).toHaveAttribute('aria-hidden', 'false');
       view.rerender(<FadeIn delay={1} child={<span>link</span>} />);
       expect(screen.getByTestId('fade-in')).toHaveAttribute('data-started', 'true');
       expect(getComputedStyle(screen.getByTestId('fade-in')).opacity).toBe('1');

@@ -80,6 +80,8 @@ const nav = {
   menus: [] as { entry: number; close: { current: () => void } }[],
   /** Message-bar setters of the mounted page frames, by entry id. */
   snackBars: new Map<number, (text: string) => void>(),
+  /** A message for a page whose frame is not mounted yet: shown as soon as it is. */
+  pendingSnackBar: null as { id: number; text: string } | null,
   /** History depth of the browser entry we believe is current (0 = the base entry, 1 = home). */
   historyDepth: 0,
   /** A back on the home page let the app go: the browser is on its way to the previous site. */
@@ -331,6 +333,20 @@ export function showSnackBarOnTopPage(text: string): boolean {
   return true;
 }
 
+/**
+ * Shows `text` on the page that is on top once the code reacting to the current change of pages
+ * has run: an opener that opens another page at once when the page it opened closes (the bookings
+ * list after a login) gets the message on that new page, where the customer is.
+ */
+export function showSnackBarOnTopPageSoon(text: string): void {
+  setTimeout(() => {
+    const id = topPageId();
+    const show = nav.snackBars.get(id);
+    if (show) show(text);
+    else nav.pendingSnackBar = { id, text };
+  }, 0);
+}
+
 // ---- browser history -------------------------------------------------------------------------
 
 interface HistoryState {
@@ -443,6 +459,7 @@ export function resetNavigator(): void {
   nav.stack = [];
   nav.nextId = 1;
   nav.guards.clear();
+  nav.pendingSnackBar = null;
   nav.menus = [];
   nav.historyDepth = 0;
   nav.pendingGo = false;
@@ -459,6 +476,10 @@ function PageFrame({ id, visible, children }: { id: number; visible: boolean; ch
   useEffect(() => {
     const show = (text: string) => setBar({ key: ++counter.current, text, open: true });
     nav.snackBars.set(id, show);
+    if (nav.pendingSnackBar?.id === id) {
+      show(nav.pendingSnackBar.text);
+      nav.pendingSnackBar = null;
+    }
     return () => {
       if (nav.snackBars.get(id) === show) nav.snackBars.delete(id);
     };

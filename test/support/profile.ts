@@ -15,7 +15,7 @@ import { _PartnerFormState } from '../../app/profile_page';
 export async function freshProfileRun(): Promise<void> {
   resetSettingsForTests();
   resetBookingForTests();
-  Object.assign(_PartnerFormState, { nTries: 1, _isLoading: false, _error: '', _sessionExpired: false });
+  Object.assign(_PartnerFormState, { nTries: 1, _isLoading: false, _error: '', _sessionExpired: false, running: null });
   await prefs.clear();
   await secureStore.clear();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
