@@ -5,7 +5,8 @@
  *   the first 20 cards, for the stand-in's seeded fleet (Alger) and for replies of 1,000 and
  *   10,000 vehicles, after the search form has been idle 4 s; median of RESULT_ROUNDS fresh pages;
  * - one filter change and one sort, from the tap to the frame that paints the redrawn list;
- * - scrolling with the mouse wheel until five more pages of cards are there;
+ * - scrolling with the mouse wheel (WHEEL_STEP_PX every 100 ms) until five more pages of cards
+ *   (or the whole list) are there;
  * - a card → the vehicle page, a login → the bookings list, the drawer → My Bookings;
  * - the JS heap after 1, 5 and 10 searches of 10,000 vehicles in a row.
  * For every measure the longest frame (the longest gap between two animation frames while it
@@ -19,7 +20,8 @@
  * DevTools protocol to the message received.
  *
  * Run with `npx tsx bench/result_list.ts` (part of `npm run bench`). It builds the app into a
- * temporary folder, serves it with Vite's preview server against the stand-in portal and drives
+ * temporary folder, serves it with Vite's preview server against two stand-in portals (one as
+ * seeded, one with a large fleet for the scripted replies) and drives
  * Debian's Chromium (CHROMIUM_PATH or /usr/bin/chromium) at a phone's size. Figures on a shared
  * machine vary from run to run: the searches are medians, the frames the worst of the rounds.
  */
@@ -46,6 +48,9 @@ const ROUNDS = Number(process.env.RESULT_ROUNDS ?? 3);
 const LIST_BOUND_MS = 1000;
 const FRAME_BOUND_MS = 50;
 const PAGE_SIZE = 20;
+/** One turn of the mouse wheel, and the most turns a scroll may take before it is judged stuck. */
+const WHEEL_STEP_PX = 400;
+const MAX_TURNS = 400;
 /**
  * Growth of the script's own data per search, from the 5th to the 10th, below which nothing of
  * the searches before is held: a few objects the engine's and the browser's bookkeeping make.
@@ -297,8 +302,8 @@ async function listRound(browser: Browser, url: string, rate: number, full: bool
           .waitForEvent('console', { predicate: (m) => m.text() === 'vlr-bench:scroll', timeout: 300_000 })
           .then(() => (reached = true), () => undefined);
         await page.evaluate(() => ((window as unknown as { __tapAt: number }).__tapAt = performance.now()));
-        while (!reached && turns < 400) {
-          await page.mouse.wheel(0, 400);
+        while (!reached && turns < MAX_TURNS) {
+          await page.mouse.wheel(0, WHEEL_STEP_PX);
           turns++;
           await page.waitForTimeout(100);
         }
@@ -478,7 +483,7 @@ async function main(): Promise<void> {
           `${label}: longest frame while filtering, sorting and scrolling ${fmt(worst)} ms, ${over} over ${FRAME_BOUND_MS} ms (bound ${FRAME_BOUND_MS})`,
           worst <= FRAME_BOUND_MS,
         );
-        judge(`${label}: the next pages came as the wheel turned (${last.scroll!.turns} turns of 400 px)`, last.scroll!.turns < 400);
+        judge(`${label}: the next pages came as the wheel turned (${last.scroll!.turns} turns of ${WHEEL_STEP_PX} px)`, last.scroll!.turns < MAX_TURNS);
         if (n === null) {
           row(rate, fleet, 'a card → the vehicle page', last.vehiclePage!);
           judge(`${label}: a card → the vehicle page ${fmt(last.vehiclePage!.ms)} ms (bound ${LIST_BOUND_MS})`, last.vehiclePage!.ms <= LIST_BOUND_MS);
