@@ -7,9 +7,7 @@
  * The URL is revoked once no control shows it; the Blob stays for the run.
  */
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { keyframes } from '@emotion/react';
 import { log, res_x } from './models/res_x';
 import { vehicle, type VehicleModel } from './models/vehicle';
 import type { OdooResponse } from '../odoo_client/odoo_api_connector';
@@ -317,43 +315,53 @@ function whenReleased(apply: () => void): void {
 /**
  * Holds back the picture replies that arrive from now until the returned function is called: a
  * screen that has just asked for its pictures lays out its first page before they are decoded and
- * drawn. Released, the held replies are applied each in a task of its own, in the order they came.
+ * drawn. Released, the held replies are applied after the next frame (the one that paints what
+ * was just laid out), each in a task of its own, in the order they came; replies that arrive in
+ * the meantime join them.
  */
 export function holdPictureReplies(): () => void {
   const queue: Array<() => void> = [];
   heldReplies = queue;
   return () => {
-    if (heldReplies === queue) heldReplies = null;
-    for (const apply of queue.splice(0)) setTimeout(apply, 0);
+    const applyHeld = () => {
+      if (heldReplies === queue) heldReplies = null;
+      for (const apply of queue.splice(0)) setTimeout(apply, 0);
+    };
+    if (typeof requestAnimationFrame === 'undefined') applyHeld();
+    else requestAnimationFrame(() => setTimeout(applyHeld, 0));
   };
 }
 
 // ---------------------------------------------------------------------------------------------
 // The picture control
 
-const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-/** The placeholder fades out over 300 ms (ease-out), then the picture fades in over 700 ms (ease-in). */
-const FADE_OUT = `${fadeOut} 300ms ease-out forwards`;
-const FADE_IN = `${fadeIn} 700ms ease-in 300ms both`;
-
-// The ring's look and motion are those of MUI's indeterminate circular progress (40 px, stroke
-// 4 px), written once as plain CSS: a page of cards shows a ring each, and each styled control
-// would otherwise have its styles worked out again for every ring.
-const RING_CSS =
+// The control's look, written once as plain CSS: a page of cards shows a control each, and a
+// control styled through MUI would have its styles worked out again at every render, and its
+// first picture would add rules to the page (which makes the browser restyle every element).
+// The placeholder fades out over 300 ms (ease-out), then the picture fades in over 700 ms
+// (ease-in); both by opacity, which the compositor runs.
+// The ring is MUI's circular progress (40 px, stroke 4 px) in the form its `disableShrink` option
+// draws, a fixed arc that turns. It moves by transform only, which the compositor also runs. The
+// shrinking arc of the default form animates the stroke's dashes, which the browser restyles and
+// repaints on the main thread at every frame for every ring: a page of 20 rings then took most of
+// each frame on a slow phone, and the list's own rendering got only what was left.
+const PICTURE_CSS =
+  '@keyframes vlr-fade-out{from{opacity:1}to{opacity:0}}' +
+  '@keyframes vlr-fade-in{from{opacity:0}to{opacity:1}}' +
+  '.vlr-picture{position:relative;display:inline-block;line-height:0}' +
+  '.vlr-picture>img{display:block;height:auto;object-fit:contain}' +
+  '.vlr-picture>img.vlr-fade-in{animation:vlr-fade-in 700ms ease-in 300ms both}' +
+  '.vlr-picture>img.vlr-fade-out{position:absolute;top:0;left:0;animation:vlr-fade-out 300ms ease-out forwards}' +
   '@keyframes vlr-ring-turn{to{transform:rotate(360deg)}}' +
-  '@keyframes vlr-ring-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}' +
-  '50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}' +
   '.vlr-ring{position:absolute;top:50%;left:50%;width:40px;height:40px;margin:-20px 0 0 -20px;display:inline-block;' +
-  'animation:vlr-ring-turn 1.4s linear infinite}' +
+  'animation:vlr-ring-turn 1.4s linear infinite;will-change:transform}' +
   '.vlr-ring svg{display:block}' +
-  '.vlr-ring circle{stroke:currentColor;stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:vlr-ring-dash 1.4s ease-in-out infinite}';
-// In the page as soon as this code is loaded, so that the first rings add no rules to the page
-// (new rules make the browser work out every element's style afresh).
+  '.vlr-ring circle{stroke:currentColor;stroke-dasharray:80px,200px;stroke-dashoffset:0}';
+// In the page as soon as this code is loaded, so that the first controls add no rules to the page.
 if (typeof document !== 'undefined') {
-  const ringStyle = document.createElement('style');
-  ringStyle.textContent = RING_CSS;
-  document.head.appendChild(ringStyle);
+  const pictureStyle = document.createElement('style');
+  pictureStyle.textContent = PICTURE_CSS;
+  document.head.appendChild(pictureStyle);
 }
 
 /** The ring over the placeholder while a model's picture is being fetched. */
@@ -411,44 +419,26 @@ export function DeferredImage({ modelId, width, fadeInOut = false }: DeferredIma
 
   if (!picture) {
     return (
-      <Box
-        data-testid="deferred-image"
-        data-state={model?.imageIsLoading ? 'loading' : 'placeholder'}
-        sx={{ position: 'relative', width, display: 'inline-block', lineHeight: 0 }}
-      >
-        <img src={VEHICLE_PLACEHOLDER} alt={name} style={{ width, height: 'auto', display: 'block' }} />
+      <span data-testid="deferred-image" data-state={model?.imageIsLoading ? 'loading' : 'placeholder'} className="vlr-picture" style={{ width }}>
+        <img src={VEHICLE_PLACEHOLDER} alt={name} style={{ width }} />
         {model?.imageIsLoading && <LoadingRing name={name} />}
-      </Box>
+      </span>
     );
   }
 
   const url = urlOf(picture);
   const endFade = () => setShown((s) => (s.fade ? { ...s, fade: false } : s));
   return (
-    <Box
-      data-testid="deferred-image"
-      data-state={fade ? 'fading' : 'picture'}
-      sx={{ position: 'relative', width, display: 'inline-block', lineHeight: 0 }}
-    >
-      <Box
-        component="img"
+    <span data-testid="deferred-image" data-state={fade ? 'fading' : 'picture'} className="vlr-picture" style={{ width }}>
+      <img
         src={url}
         alt={name}
+        className={fade ? 'vlr-fade-in' : undefined}
         onError={() => dropBrokenPicture(modelId, picture)}
         onAnimationEnd={fade ? endFade : undefined}
-        style={{ width, height: 'auto' }}
-        sx={{ objectFit: 'contain', display: 'block', animation: fade ? FADE_IN : 'none' }}
+        style={{ width }}
       />
-      {fade && (
-        <Box
-          component="img"
-          src={VEHICLE_PLACEHOLDER}
-          alt=""
-          aria-hidden
-          style={{ width, height: 'auto' }}
-          sx={{ position: 'absolute', top: 0, left: 0, display: 'block', animation: FADE_OUT }}
-        />
-      )}
-    </Box>
+      {fade && <img src={VEHICLE_PLACEHOLDER} alt="" aria-hidden className="vlr-fade-out" style={{ width }} />}
+    </span>
   );
 }

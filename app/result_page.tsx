@@ -6,7 +6,7 @@
  * The filtering, sorting and paging behind it work on the catalogue's indexes (models/vehicle):
  * the fare order is kept per search, so every rebuild filters in one pass.
  */
-import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -401,6 +401,13 @@ function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean
 }
 
 /**
+ * A card out of view is not styled, laid out or painted (`content-visibility: auto`); it holds the
+ * place of its last drawn size, or about a card's height before its first drawing. A page of cards
+ * added to the list then costs the browser the few cards in view, not twenty.
+ */
+const CARD_SKIPPED_OUT_OF_VIEW = { contentVisibility: 'auto', containIntrinsicSize: 'auto 214px' } as const;
+
+/**
  * One vehicle's card; a tap anywhere opens the vehicle page. It renders again only when its
  * props change (a filter, sort or language change), never for a picture: the picture control
  * listens to its own model.
@@ -417,7 +424,7 @@ const VehicleCard = memo(function VehicleCard(props: CardProps) {
       data-booked={props.booked ? 'true' : 'false'}
       data-fare={String(props.v.get('v_fare'))}
       data-model-id={String(props.v.get('model_id'))}
-      style={{ margin: `8px ${props.layout.sideMargin}px` }}
+      style={{ margin: `8px ${props.layout.sideMargin}px`, ...CARD_SKIPPED_OUT_OF_VIEW }}
     >
       <CardActionArea onClick={() => props.onOpen(props.v, props.position)} style={{ textAlign: 'center' }}>
         {props.booked ? (
@@ -847,7 +854,9 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
 
   const onOpen = useCallback((v: Vehicle, position: number) => void _navigate2DetailPage(v, position, scroller.current), []);
 
-  const layout = cardLayout(width, s);
+  // One object while the width and the language stay: the cards are memoised on their props, and a
+  // new layout object at every build made every card render again at every step of the list.
+  const layout = useMemo(() => cardLayout(width, s), [width, s]);
   const many = warm || vehicle.vehicles.length >= 2;
   // The warm-up draws the controls as a list of many vehicles shows them.
   const sortable = warm || results.ids.length >= 2;

@@ -1,6 +1,8 @@
 /**
  * The catalogue's costs as the search and the result list incur them:
- * - building the catalogue and its indexes from a search reply of 100, 1,000 and 10,000 vehicles;
+ * - building the catalogue and its indexes from a search reply of 100, 1,000 and 10,000 vehicles,
+ *   beside `JSON.parse` of that reply's text in the same run (the ratio holds on any machine), in
+ *   three runs whose median judges the growth from 1,000 to 10,000;
  * - the fare order, computed once per search at the list's first recomputation;
  * - one filter change followed by the result list's recomputation (cascade, every enabled
  *   filter tested on every vehicle, fare order) over the same catalogues;
@@ -19,6 +21,7 @@ import { CheckedVehicleRecords, takeVehicleRecords, vehicle } from '../app/model
 import { recomputeResults } from '../app/result_page';
 import { startPortal } from '../dev/portal/server';
 import { agencyWilayas, freshCatalogue, search, startUp } from '../test/catalogue_support';
+import { median } from './support';
 
 const SIZES = [100, 1_000, 10_000] as const;
 const PAGE = 20;
@@ -27,8 +30,12 @@ let records: Record<string, unknown>[] = [];
 let pictures: string[] = [];
 const figures = new Map<string, number>();
 
+/** The JSON-RPC reply text of a search that found the first `n` records. */
+const replyText = (n: number): string => JSON.stringify({ jsonrpc: '2.0', id: 1, result: { vehicles: records.slice(0, n) } });
 /** The first `n` records as a reply decoded from its JSON text gives them. */
-const replyOf = (n: number): unknown[] => JSON.parse(JSON.stringify(records.slice(0, n))) as unknown[];
+const replyOf = (n: number): unknown[] => (JSON.parse(replyText(n)) as { result: { vehicles: unknown[] } }).result.vehicles;
+/** Runs of the build, each timed beside the parse; the growth is judged on their median. */
+const BUILD_RUNS = 3;
 
 /** Fisher–Yates with a small fixed-seed generator (mulberry32): the same order on every run. */
 function shuffled<T>(list: T[], seed: number): T[] {
@@ -89,26 +96,60 @@ describe('vehicle catalogue', () => {
       'filter change (ms)': ms(`filter ${n}`).toFixed(3),
     }));
     const growth = (kind: string) => (ms(`${kind} 10000`) / ms(`${kind} 1000`)).toFixed(1);
-    console.log('\nCatalogue figures (mean per operation; shuffled replies)');
+    const runs = Array.from({ length: BUILD_RUNS }, (_, i) => i);
+    const buildGrowth = runs.map((i) => ms(`build 10000 #${i}`) / ms(`build 1000 #${i}`));
+    const ratio = (build: string) => median(runs.map((i) => ms(`${build} #${i}`) / ms(`parse 10000 #${i}`)));
+    console.log('\nCatalogue figures (mean per operation; shuffled replies; build: median of the runs)');
     console.table(rows);
+    const again = ratio('build 10000');
+    const fresh = ratio('build 10000 new');
     console.log(
-      `growth 1,000 → 10,000 vehicles: build ×${growth('build')}, fare order ×${growth('order')}, filter change ×${growth('filter')} (linear: ×10)`,
+      `building from a reply of 10,000 vehicles / JSON.parse of its text (${ms('parse 10000').toFixed(2)} ms), medians of the runs' ratios: ` +
+        `the same search again ${again.toFixed(2)} (${ms('build 10000').toFixed(2)} ms), ` +
+        `a search of the same vehicles in another order ${fresh.toFixed(2)} (${ms('build 10000 new').toFixed(2)} ms); ` +
+        `bound 0.5: ${Math.max(again, fresh) <= 0.5 ? 'held' : 'EXCEEDED'}`,
+    );
+    console.log(
+      `growth 1,000 → 10,000 vehicles: build ×${median(buildGrowth).toFixed(1)} (median of the runs ${buildGrowth.map((g) => g.toFixed(1)).join(', ')}), ` +
+        `fare order ×${growth('order')}, filter change ×${growth('filter')} (linear: ×10); ` +
+        `a filter change at 10,000: ${ms('filter 10000').toFixed(3)} ms (bound 2 ms: ${ms('filter 10000') <= 2 ? 'held' : 'EXCEEDED'})`,
     );
     console.log(`decoding a page of ${pictures.length} pictures: ${ms('decode').toFixed(3)} ms\n`);
     records = [];
     pictures = [];
   });
 
-  test('building the catalogue from a search reply', async ({ bench }) => {
-    const runs = SIZES.map((n) => {
-      const reply = replyOf(n);
-      return bench(`build ${n}`, { beforeAll: () => freshCatalogue() }, () => {
-        take(reply);
+  test('building the catalogue from a search reply, beside JSON.parse of its text', async ({ bench }) => {
+    const text = replyText(SIZES[SIZES.length - 1]);
+    const parse = JSON.parse;
+    for (let run = 0; run < BUILD_RUNS; run++) {
+      const builds = SIZES.map((n) => {
+        const reply = replyOf(n);
+        return bench(`build ${n} #${run}`, { beforeAll: () => freshCatalogue() }, () => {
+          take(reply);
+        });
       });
-    });
-    // Longer runs than the default: the mean then holds the collections of the garbage each build leaves.
-    const stored = await bench.compare(...runs, { time: 2000 });
-    for (const n of SIZES) figures.set(`build ${n}`, stored.get(`build ${n}`).latency.mean);
+      // A search that finds the same 10,000 vehicles in another order, taken in turn with the first:
+      // every build then moves each vehicle to the end of the map, as a new search does.
+      const other = JSON.parse(JSON.stringify(shuffled(replyOf(SIZES[SIZES.length - 1]), run + 7))) as unknown[];
+      const first = replyOf(SIZES[SIZES.length - 1]);
+      let turn = 0;
+      const newSearch = bench(`build 10000 new #${run}`, { beforeAll: () => freshCatalogue() }, () => {
+        take(turn++ % 2 === 0 ? other : first);
+      });
+      const parsing = bench(`parse 10000 #${run}`, () => {
+        parse(text);
+      });
+      // Longer runs than the default: the mean then holds the collections of the garbage each build leaves.
+      const stored = await bench.compare(...builds, newSearch, parsing, { time: 2000 });
+      for (const n of SIZES) figures.set(`build ${n} #${run}`, stored.get(`build ${n} #${run}`).latency.mean);
+      figures.set(`parse 10000 #${run}`, stored.get(`parse 10000 #${run}`).latency.mean);
+      figures.set(`build 10000 new #${run}`, stored.get(`build 10000 new #${run}`).latency.mean);
+    }
+    figures.set('build 10000 new', median(Array.from({ length: BUILD_RUNS }, (_, i) => figures.get(`build 10000 new #${i}`)!)));
+    const runs = Array.from({ length: BUILD_RUNS }, (_, i) => i);
+    for (const n of SIZES) figures.set(`build ${n}`, median(runs.map((i) => figures.get(`build ${n} #${i}`)!)));
+    figures.set('parse 10000', median(runs.map((i) => figures.get(`parse 10000 #${i}`)!)));
   });
 
   test('the fare order at the first recomputation after a search', async ({ bench }) => {

@@ -1,36 +1,61 @@
 /**
- * The result list in Chromium, for a search that finds 1,000 and 10,000 vehicles:
- * - from the search reply's arrival to the frame that shows the first page of cards, for the
- *   first search of a run and for the same search again, in RESULT_ROUNDS fresh pages (default 5)
- *   with the ratio of each pair;
- * - one filter change (the fuel chip) until the list is redrawn;
- * - scrolling through five more pages of cards;
- * and for each the longest frame: the longest gap between two animation frames while it runs,
- * which is the longest time the screen could not follow (the longest task and its rendering).
- * Long tasks of 50 ms and more, as the browser reports them, are counted too.
+ * The result list and the screen changes around it in Chromium, at full speed and with the CPU
+ * slowed 4× (a mid-range phone), each timed by the page's own clock:
+ * - a search, from the tap on its button (and from the reply's arrival) to the frame that paints
+ *   the first 20 cards, for the stand-in's seeded fleet (Alger) and for replies of 1,000 and
+ *   10,000 vehicles, after the search form has been idle 4 s; median of RESULT_ROUNDS fresh pages;
+ * - one filter change and one sort, from the tap to the frame that paints the redrawn list;
+ * - scrolling with the mouse wheel (WHEEL_STEP_PX every 100 ms) until five more pages of cards
+ *   (or the whole list) are there;
+ * - a card → the vehicle page, a login → the bookings list, the drawer → My Bookings;
+ * - the JS heap after 1, 5 and 10 searches of 10,000 vehicles in a row.
+ * For every measure the longest frame (the longest gap between two animation frames while it
+ * runs) and the frames over 50 ms.
+ *
+ * How it times: a script in the page keeps the frame clock, notes the time of each tap and of
+ * the search reply, and a MutationObserver sees the awaited change come into the page; the frame
+ * after it is the one that paints it, and the task after that frame logs a console message. The
+ * bench only waits for that message: nothing polls the page while a measure runs. Beside the
+ * page's figure it prints the same interval seen from outside, from the tap sent over the
+ * DevTools protocol to the message received.
  *
  * Run with `npx tsx bench/result_list.ts` (part of `npm run bench`). It builds the app into a
- * temporary folder, serves it with Vite's preview server against the stand-in portal, whose
- * search is answered with the given number of vehicles (shuffled: the list gets them in no fare
- * order), and drives Debian's Chromium (CHROMIUM_PATH or /usr/bin/chromium) at a phone's size.
+ * temporary folder, serves it with Vite's preview server against two stand-in portals (one as
+ * seeded, one with a large fleet for the scripted replies) and drives
+ * Debian's Chromium (CHROMIUM_PATH or /usr/bin/chromium) at a phone's size. Figures on a shared
+ * machine vary from run to run: the searches are medians, the frames the worst of the rounds.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { performance } from 'node:perf_hooks';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startPortal, type Portal } from '../dev/portal/server';
 import { vehicleRecord } from '../dev/portal/routes/vehicle_search';
-import { agencyWilayas } from '../dev/portal/seed';
-import { median } from './support';
+import { agencyWilayas, DEMO_LOGIN, DEMO_PASSWORD } from '../dev/portal/seed';
+import { median, ROOT } from './support';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CONFIG = join(ROOT, 'vite.config.ts');
-const SIZES = [1_000, 10_000] as const;
-const FRAME_MS = 1000 / 60;
-/** Fresh pages per size, each with its first search (RESULT_ROUNDS, default 5). */
-const ROUNDS = Number(process.env.RESULT_ROUNDS ?? 5);
+/** The fleets searched: the seeded one as the stand-in answers Alger, then scripted replies. */
+const FLEETS = [null, 1_000, 10_000] as const;
+/** CPU slow-downs (RESULT_RATES, default "1,4"). */
+const RATES = (process.env.RESULT_RATES ?? '1,4').split(',').map(Number);
+/** Only the searches and the changes on the list, without the bookings and the heap (RESULT_LIST_ONLY=1). */
+const LIST_ONLY = process.env.RESULT_LIST_ONLY === '1';
+/** Fresh pages per fleet and speed (RESULT_ROUNDS, default 3). */
+const ROUNDS = Number(process.env.RESULT_ROUNDS ?? 3);
+const LIST_BOUND_MS = 1000;
+const FRAME_BOUND_MS = 50;
+const PAGE_SIZE = 20;
+/** One turn of the mouse wheel, and the most turns a scroll may take before it is judged stuck. */
+const WHEEL_STEP_PX = 400;
+const MAX_TURNS = 400;
+/**
+ * Growth of the script's own data per search, from the 5th to the 10th, below which nothing of
+ * the searches before is held: a few objects the engine's and the browser's bookkeeping make.
+ */
+const DATA_GROWTH_BOUND = 4 * 1024;
 
 /** Deterministic shuffle (mulberry32 and Fisher–Yates). */
 function shuffle<T>(list: T[], seed: number): T[] {
@@ -50,6 +75,7 @@ function shuffle<T>(list: T[], seed: number): T[] {
 
 /** Makes the stand-in answer every search with `n` of its vehicles, in no fare order. */
 function answerSearchWith(portal: Portal, n: number): void {
+  portal.clearScripts();
   const state = portal.state;
   const all = shuffle(state.vehicles.map((v) => vehicleRecord(state, v)), 4242);
   if (all.length < n) throw new Error(`the stand-in has only ${all.length} vehicles`);
@@ -65,211 +91,445 @@ function answerSearchWith(portal: Portal, n: number): void {
 }
 
 /**
- * In the page: the frame clock that every measure reads (gaps between animation frames), the
- * browser's long tasks, and the moment the search reply arrives.
+ * The page's clock, as plain script (the page runs it before its own): the frames, the taps, the
+ * search reply, and the watch that a measure sets before its tap.
  */
-function instrument(): void {
-  const w = window as unknown as Record<string, unknown>;
-  const frames: number[] = [];
-  const longTasks: { start: number; duration: number }[] = [];
+const INSTRUMENT = `(() => {
+  const w = window;
+  const frames = [];
   w.__frames = frames;
-  w.__longTasks = longTasks;
-  const tick = (t: number) => {
+  const tick = (t) => {
     frames.push(t);
-    if (frames.length > 20_000) frames.splice(0, 10_000);
+    if (frames.length > 40000) frames.splice(0, 20000);
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // no long-task timing in this browser
-  }
+  w.__tapAt = 0;
+  document.addEventListener('click', (e) => { w.__tapAt = e.timeStamp; }, true);
+  w.__replyAt = 0;
   const fetch0 = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const reply = await fetch0(input, init);
     if (String(input instanceof Request ? input.url : input).includes('/portal/v1/vehicle/search')) w.__replyAt = performance.now();
     return reply;
   };
+  // The elements of the screen in view: the result list's warm-up draws its cards out of sight.
+  const live = (selector) => [...document.querySelectorAll(selector)].filter((e) => !e.closest('[inert]'));
+  const holds = (watch) => {
+    const found = live(watch.selector);
+    if (watch.min !== undefined) return found.length >= watch.min;
+    const first = found[0];
+    if (!first) return false;
+    const value = watch.attribute ? first.getAttribute(watch.attribute) : first.textContent;
+    return value !== watch.differsFrom;
+  };
+  w.__hits = {};
+  w.__watch = null;
+  const check = () => {
+    const watch = w.__watch;
+    if (!watch || !holds(watch)) return;
+    w.__watch = null;
+    const inPage = performance.now();
+    // The frame after the change paints it; the task after that frame reports.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        w.__hits[watch.name] = { inPage, painted: performance.now(), tap: w.__tapAt, reply: w.__replyAt };
+        console.log('vlr-bench:' + watch.name);
+      };
+      channel.port2.postMessage(0);
+    });
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-fare'] });
+})();`;
+
+interface Watch {
+  name: string;
+  selector: string;
+  /** At least this many elements; or else the first one's text (or `attribute`) differs from `differsFrom`. */
+  min?: number;
+  attribute?: string;
+  differsFrom?: string | null;
 }
 
-interface Phase {
+interface Hit {
+  inPage: number;
+  painted: number;
+  tap: number;
+  reply: number;
+}
+
+interface Measure {
+  /** Tap → the frame that paints the change, by the page's clock. */
   ms: number;
+  /** The search reply → that frame. */
+  fromReply: number;
+  /** Tap sent → the page's message received, from outside. */
+  outside: number;
   longestFrame: number;
-  longTasks: number;
+  /** Frame gaps over 50 ms. */
+  longFrames: number;
 }
 
-/** The longest frame gap and the long tasks between two moments of the page's clock. */
-async function phase(page: Page, from: number, to: number): Promise<Phase> {
+/** The longest frame gap and the gaps over 50 ms between two moments of the page's clock. */
+async function frames(page: Page, from: number, to: number): Promise<{ longestFrame: number; longFrames: number }> {
   return page.evaluate(
     ([a, b]) => {
-      const w = window as unknown as { __frames: number[]; __longTasks: { start: number; duration: number }[] };
-      const frames = w.__frames.filter((t) => t >= a - 1000 && t <= b + 1000);
+      const list = (window as unknown as { __frames: number[] }).__frames;
       let longest = 0;
-      for (let i = 1; i < frames.length; i++) {
-        // A gap counts when it overlaps the phase.
-        if (frames[i]! < a || frames[i - 1]! > b) continue;
-        longest = Math.max(longest, frames[i]! - frames[i - 1]!);
+      let over = 0;
+      for (let i = 1; i < list.length; i++) {
+        // A gap counts when it overlaps the interval.
+        if (list[i]! < a || list[i - 1]! > b) continue;
+        const gap = list[i]! - list[i - 1]!;
+        longest = Math.max(longest, gap);
+        if (gap > 50) over++;
       }
-      const longTasks = w.__longTasks.filter((t) => t.start + t.duration >= a && t.start <= b).length;
-      return { ms: b - a, longestFrame: longest, longTasks };
+      return { longestFrame: longest, longFrames: over };
     },
     [from, to] as const,
   );
 }
 
-/** Waits in the page for the frame in which `test` first holds; returns that frame's time. */
-async function frameWhen(page: Page, test: string, arg: unknown): Promise<number> {
-  return page.evaluate(
-    ([source, value]) =>
-      new Promise<number>((resolve) => {
-        const holds = new Function('arg', source) as (arg: unknown) => boolean;
-        const check = (t: number) => (holds(value) ? resolve(t) : requestAnimationFrame(check));
-        requestAnimationFrame(check);
-      }),
-    [test, arg] as const,
-  );
+/**
+ * Sets the watch, runs `act` (which taps), and waits for the page's message. `act` is handed the
+ * moment just before it sends the tap.
+ */
+async function timed(page: Page, watch: Watch, act: (mark: () => void) => Promise<void>, timeoutMs = 120_000): Promise<Measure> {
+  await page.evaluate((wt) => {
+    (window as unknown as { __watch: Watch }).__watch = wt;
+  }, watch);
+  const message = page.waitForEvent('console', { predicate: (m) => m.text() === `vlr-bench:${watch.name}`, timeout: timeoutMs });
+  let sent = 0;
+  await act(() => (sent = performance.now()));
+  await message;
+  const outside = performance.now() - sent;
+  const hit = await page.evaluate((name) => (window as unknown as { __hits: Record<string, Hit> }).__hits[name]!, watch.name);
+  const f = await frames(page, hit.tap, hit.painted);
+  return { ms: hit.painted - hit.tap, fromReply: hit.painted - hit.reply, outside, ...f };
 }
 
-async function search(page: Page): Promise<Phase> {
-  await page.evaluate(() => delete (window as unknown as Record<string, unknown>).__replyAt);
-  await page.locator('[data-hero-tag="Search FloatingActionButton Tag"]').click();
-  const shown = await frameWhen(page, "return document.querySelectorAll('[data-testid=vehicle-card]').length >= arg;", 20);
-  const replyAt = await page.evaluate(() => (window as unknown as { __replyAt: number }).__replyAt);
-  return phase(page, replyAt, shown);
+/** A tap at the middle of the element, its place read before the measure starts. */
+async function tapper(page: Page, target: Locator): Promise<(mark: () => void) => Promise<void>> {
+  const box = (await target.boundingBox())!;
+  return async (mark) => {
+    mark();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  };
 }
 
-interface Round {
-  first: Phase;
-  again: Phase;
-  filter?: Phase;
-  scroll?: Phase;
-}
+const SEARCH_BUTTON = '[data-hero-tag="Search FloatingActionButton Tag"]';
+const CARD = '[data-testid=vehicle-card]';
 
-/** One fresh page: the first search and the same search again, then (with `full`) the changes. */
-async function measure(browser: Browser, url: string, portal: Portal, n: number, full: boolean): Promise<Round> {
-  answerSearchWith(portal, n);
+async function newPage(browser: Browser, rate: number): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
-  try {
-    const page = await context.newPage();
-    // The functions handed to the page are compiled by tsx, which names them through a helper.
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languageCode', 'en'));
-    await page.addInitScript(instrument);
-    await page.goto(url);
-    await page.getByTestId('search-form').waitFor();
-    await page.getByRole('combobox', { name: 'Wilaya *' }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Alger', exact: true }).click();
-    await page.getByRole('listbox').waitFor({ state: 'detached' });
+  const page = await context.newPage();
+  // The functions handed to the page are compiled by tsx, which names them through a helper.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languageCode', 'en'));
+  await page.addInitScript({ content: INSTRUMENT });
+  const cdp = await context.newCDPSession(page);
+  // The phone is slow from the start: the page loads and warms up at that speed too.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp, close: () => context.close() };
+}
 
-    const first = await search(page);
-    // The same search again, its code and pictures already there.
+/** The home page with Alger chosen, idle for 4 s. */
+async function searchForm(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('search-form').waitFor({ timeout: 60_000 });
+  await page.getByRole('combobox', { name: 'Wilaya *' }).click();
+  await page.getByRole('listbox').getByRole('option', { name: 'Alger', exact: true }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await page.waitForTimeout(4000);
+}
+
+function search(page: Page, name: string): Promise<Measure> {
+  return (async () => timed(page, { name, selector: CARD, min: PAGE_SIZE }, await tapper(page, page.locator(SEARCH_BUTTON))))();
+}
+
+interface ListRound {
+  search: Measure;
+  filter?: Measure;
+  sort?: Measure;
+  scroll?: Measure & { turns: number };
+  vehiclePage?: Measure;
+}
+
+/** One fresh page: the search, and with `full` the changes on the list and the card → vehicle page. */
+async function listRound(browser: Browser, url: string, rate: number, full: boolean): Promise<ListRound> {
+  const { page, close } = await newPage(browser, rate);
+  try {
+    await searchForm(page, url);
+    const result: ListRound = { search: await search(page, 'search') };
+    if (!full) return result;
+    // Let the picture replies land before the changes are timed.
+    await page.waitForTimeout(2000);
+
+    // One filter change: the fuel chip, until the summary line is redrawn.
+    await page.getByTestId('tune-button').click();
+    await page.waitForTimeout(1000);
+    const summary = await page.getByTestId('result-summary').textContent();
+    result.filter = await timed(
+      page,
+      { name: 'filter', selector: '[data-testid=result-summary]', differsFrom: summary },
+      await tapper(page, page.getByTestId('filter-chip-Fuel')),
+    );
+    await page.getByTestId('filter-chip-Fuel').click();
+    await page.getByTestId('result-summary').filter({ hasText: summary ?? '' }).waitFor({ timeout: 60_000 });
+    await page.getByTestId('sliding-panel-backdrop').click({ position: { x: 100, y: 200 } });
+    await page.locator(CARD).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+
+    // The sort: until the first card is another vehicle.
+    const fare = await page.locator(CARD).first().getAttribute('data-fare');
+    result.sort = await timed(page, { name: 'sort', selector: CARD, attribute: 'data-fare', differsFrom: fare }, await tapper(page, page.getByTestId('sort-button')));
+    await page.getByTestId('sort-button').click();
+    await page.waitForTimeout(1000);
+
+    // Five more pages with the mouse wheel, a turn every 100 ms, as a customer reading fast scrolls.
+    const box = (await page.getByTestId('result-scroll').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    let turns = 0;
+    let reached = false;
+    const listed = parseInt((await page.getByTestId('result-summary').textContent()) ?? '', 10);
+    const scroll = await timed(
+      page,
+      { name: 'scroll', selector: CARD, min: Math.min(6 * PAGE_SIZE, listed) },
+      async (mark) => {
+        mark();
+        void page
+          .waitForEvent('console', { predicate: (m) => m.text() === 'vlr-bench:scroll', timeout: 300_000 })
+          .then(() => (reached = true), () => undefined);
+        await page.evaluate(() => ((window as unknown as { __tapAt: number }).__tapAt = performance.now()));
+        while (!reached && turns < MAX_TURNS) {
+          await page.mouse.wheel(0, WHEEL_STEP_PX);
+          turns++;
+          await page.waitForTimeout(100);
+        }
+      },
+      300_000,
+    );
+    result.scroll = { ...scroll, turns };
+    await page.waitForTimeout(500);
+
+    // A card → the vehicle page.
+    await page.locator(CARD).first().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(1000);
+    result.vehiclePage = await timed(page, { name: 'vehicle', selector: '[data-testid=vehicle-page]', min: 1 }, await tapper(page, page.locator(CARD).first()));
+    return result;
+  } finally {
+    await close();
+  }
+}
+
+/** A login from the home page's app bar → the bookings list; then back, and the drawer → My Bookings. */
+async function bookingsRound(browser: Browser, url: string, rate: number): Promise<{ login: Measure; drawer: Measure }> {
+  const { page, close } = await newPage(browser, rate);
+  try {
+    await page.goto(url);
+    await page.getByTestId('search-form').waitFor({ timeout: 60_000 });
+    await page.getByRole('banner').getByRole('button', { name: 'Log in' }).click();
+    await page.getByLabel('Login *', { exact: true }).fill(DEMO_LOGIN);
+    await page.getByLabel('Password *', { exact: true }).fill(DEMO_PASSWORD);
+    await page.waitForTimeout(1000);
+    const bookingCard = { selector: '[data-testid=booking-card]', min: 1 };
+    const login = await timed(page, { name: 'login', ...bookingCard }, await tapper(page, page.getByRole('button', { name: 'Log in', exact: true }).last()));
+    await page.waitForTimeout(1000);
     await page.goBack();
     await page.getByTestId('search-form').waitFor();
-    const again = await search(page);
-    if (!full) return { first, again };
-    // Let the picture replies land before the changes are timed.
-    await page.waitForTimeout(1500);
-
-    // One filter change: the fuel chip, until the list is redrawn with the filtered vehicles.
-    await page.getByTestId('tune-button').click();
-    await page.waitForTimeout(600);
-    const before = await page.getByTestId('result-summary').textContent();
-    const tapped = page.evaluate(
-      () =>
-        new Promise<number>((resolve) =>
-          document.addEventListener('click', (e) => resolve(e.timeStamp), { capture: true, once: true }),
-        ),
-    );
-    await page.getByTestId('filter-chip-Fuel').click();
-    const clickAt = await tapped;
-    const redrawn = await frameWhen(page, "return document.querySelector('[data-testid=result-summary]').textContent !== arg;", before);
-    const filter = await phase(page, clickAt, redrawn);
-    await page.getByTestId('filter-chip-Fuel').click();
-    await page.getByTestId('sliding-panel-backdrop').click({ position: { x: 100, y: 200 } });
-    await page.waitForTimeout(600);
-
-    // Five more pages: scrolled 120 px a frame until 120 cards are there.
-    const scrollFrom = await page.evaluate(() => performance.now());
-    const scrolled = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const el = document.querySelector<HTMLElement>('[data-testid=result-scroll]')!;
-          const step = (t: number) => {
-            if (document.querySelectorAll('[data-testid=vehicle-card]').length >= 120) return resolve(t);
-            el.scrollTop += 120;
-            requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
-    );
-    const scroll = await phase(page, scrollFrom, scrolled);
-    return { first, again, filter, scroll };
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const entry = page.getByRole('button', { name: 'My Bookings' });
+    await entry.waitFor();
+    await page.waitForTimeout(1000);
+    const drawer = await timed(page, { name: 'drawer', ...bookingCard }, await tapper(page, entry));
+    return { login, drawer };
   } finally {
-    await context.close();
+    await close();
   }
+}
+
+interface HeapFigures {
+  /** Runtime.getHeapUsage: everything on the JS heap. */
+  used: number;
+  /** Of it, the engine's compiled code, from a heap snapshot. */
+  code: number;
+  /** Of it, the script's own data: objects, arrays, closures, strings, numbers (the rest are the engine's and the DOM's). */
+  data: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** Sums a heap snapshot's self sizes by node type. */
+function snapshotSizes(text: string): Map<string, number> {
+  const snapshot = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const stride = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const sizes = new Map<string, number>();
+  const nodes = snapshot.nodes;
+  for (let i = 0; i < nodes.length; i += stride) {
+    const type = types[nodes[i + typeAt]!]!;
+    sizes.set(type, (sizes.get(type) ?? 0) + nodes[i + sizeAt]!);
+  }
+  return sizes;
+}
+
+async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
+  for (let k = 0; k < 3; k++) await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const sizes = snapshotSizes(chunks.join(''));
+  const data = ['object', 'array', 'closure', 'string', 'concatenated string', 'sliced string', 'number', 'regexp', 'symbol', 'bigint'].reduce(
+    (sum, type) => sum + (sizes.get(type) ?? 0),
+    0,
+  );
+  return { used: usage.usedSize, code: sizes.get('code') ?? 0, data, nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+/** The heap after 1, 5 and 10 searches of 10,000 vehicles in one page, each after a collection. */
+async function heapOverSearches(browser: Browser, url: string): Promise<Map<number, HeapFigures>> {
+  const { page, cdp, close } = await newPage(browser, 1);
+  const heap = new Map<number, HeapFigures>();
+  try {
+    await searchForm(page, url);
+    for (let i = 1; i <= 10; i++) {
+      await search(page, `heap${i}`);
+      await page.waitForTimeout(1500);
+      await page.goBack();
+      await page.getByTestId('search-form').waitFor();
+      await page.waitForTimeout(1500);
+      if (i === 1 || i === 5 || i === 10) heap.set(i, await heapFigures(cdp));
+    }
+    return heap;
+  } finally {
+    await close();
+  }
+}
+
+const fmt = (ms: number) => ms.toFixed(0);
+const fleetName = (n: number | null) => (n === null ? 'seeded, Alger' : n.toLocaleString('en'));
+
+/** Serves the built app with Vite's preview server against `portal`; returns its address and its stop. */
+async function serve(outDir: string, portal: Portal): Promise<{ url: string; close: () => Promise<void> }> {
+  // The preview server's forwarding reads its target when it starts.
+  process.env.PORTAL_TARGET = portal.url;
+  const server = await preview({ configFile: CONFIG, logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
+  const url = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${(server.httpServer.address() as { port: number }).port}/`;
+  return { url, close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())) };
 }
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'vlr-bench-results-'));
+  // The stand-in as it is seeded (its search for Alger finds 71 vehicles), and one with a large
+  // fleet whose searches are answered with 1,000 or 10,000 of its vehicles.
+  const seededPortal = await startPortal({ port: 0, quiet: true });
   const portal = await startPortal({ port: 0, quiet: true, vehicles: 12_000 });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  process.env.PORTAL_TARGET = portal.url;
-  const server = await (async () => {
-    await build({ configFile: CONFIG, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    return preview({ configFile: CONFIG, logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
-  })();
+  await build({ configFile: CONFIG, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const seeded = await serve(outDir, seededPortal);
+  const large = await serve(outDir, portal);
   try {
-    const url = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${(server.httpServer.address() as { port: number }).port}/`;
     const rows: Record<string, string>[] = [];
     const verdicts: string[] = [];
-    const searches: string[] = [];
-    // One unmeasured page warms the browser's shared processes and the preview server, as the
-    // start-up bench does; every measured page still starts its own renderer cold.
-    await measure(browser, url, portal, SIZES[0], false);
-    for (const n of SIZES) {
-      // Each round is a fresh page, so each has a first search of its own; the changes are timed in the last.
-      const rounds: Round[] = [];
-      for (let i = 0; i < ROUNDS; i++) rounds.push(await measure(browser, url, portal, n, i === ROUNDS - 1));
-      const last = rounds.at(-1)!;
-      const mid = (pick: (r: Round) => Phase): Phase => ({
-        ms: median(rounds.map((r) => pick(r).ms)),
-        longestFrame: Math.max(...rounds.map((r) => pick(r).longestFrame)),
-        longTasks: Math.max(...rounds.map((r) => pick(r).longTasks)),
-      });
-      const row = (what: string, p: Phase) => ({
-        vehicles: n.toLocaleString('en'),
+    const row = (rate: number, fleet: string, what: string, m: Measure, extra = '') => {
+      rows.push({
+        CPU: `${rate}×`,
+        vehicles: fleet,
         what,
-        'time (ms)': p.ms.toFixed(0),
-        'longest frame (ms)': p.longestFrame.toFixed(0),
-        'long tasks ≥ 50 ms': String(p.longTasks),
+        'page clock (ms)': fmt(m.ms),
+        'from reply (ms)': what.startsWith('search') ? fmt(m.fromReply) : '',
+        'outside (ms)': fmt(m.outside),
+        'longest frame (ms)': fmt(m.longestFrame),
+        'frames > 50 ms': String(m.longFrames) + extra,
       });
-      rows.push(row(`reply → first page of cards, first search (median of ${ROUNDS})`, mid((r) => r.first)));
-      rows.push(row(`reply → first page of cards, same search again (median of ${ROUNDS})`, mid((r) => r.again)));
-      rows.push(row('one filter change, list redrawn', last.filter!));
-      rows.push(row('scrolling five pages', last.scroll!));
-      const ratios = rounds.map((r) => r.first.ms / r.again.ms);
-      searches.push(
-        `${n.toLocaleString('en')} vehicles: first search / same search again, round by round: ` +
-          `${rounds.map((r, i) => `${r.first.ms.toFixed(0)}/${r.again.ms.toFixed(0)}=${ratios[i]!.toFixed(2)}`).join(', ')}; median ${median(ratios).toFixed(2)}`,
+    };
+    const judge = (label: string, ok: boolean) => verdicts.push(`${label}: ${ok ? 'held' : 'EXCEEDED'}`);
+    const mid = (list: Measure[]): Measure => ({
+      ms: median(list.map((m) => m.ms)),
+      fromReply: median(list.map((m) => m.fromReply)),
+      outside: median(list.map((m) => m.outside)),
+      longestFrame: Math.max(...list.map((m) => m.longestFrame)),
+      longFrames: Math.max(...list.map((m) => m.longFrames)),
+    });
+
+    // One unmeasured page warms the browser's shared processes and the preview server.
+    await listRound(browser, seeded.url, 1, false);
+    for (const rate of RATES) {
+      for (const n of FLEETS) {
+        if (n !== null) answerSearchWith(portal, n);
+        const url = n === null ? seeded.url : large.url;
+        const rounds: ListRound[] = [];
+        for (let i = 0; i < ROUNDS; i++) rounds.push(await listRound(browser, url, rate, i === ROUNDS - 1));
+        const last = rounds.at(-1)!;
+        const s = mid(rounds.map((r) => r.search));
+        const fleet = fleetName(n);
+        row(rate, fleet, `search: tap → 20 cards painted (median of ${ROUNDS})`, s);
+        row(rate, fleet, 'filter change: tap → list redrawn', last.filter!);
+        row(rate, fleet, 'sort: tap → list redrawn', last.sort!);
+        row(rate, fleet, `scrolling to the 6th page or the end (${last.scroll!.turns} wheel turns)`, last.scroll!);
+        const label = `CPU ${rate}×, ${fleet}`;
+        judge(`${label}: reply → 20 cards painted ${fmt(s.fromReply)} ms (bound ${LIST_BOUND_MS})`, s.fromReply <= LIST_BOUND_MS);
+        const worst = Math.max(last.filter!.longestFrame, last.sort!.longestFrame, last.scroll!.longestFrame);
+        const over = last.filter!.longFrames + last.sort!.longFrames + last.scroll!.longFrames;
+        judge(
+          `${label}: longest frame while filtering, sorting and scrolling ${fmt(worst)} ms, ${over} over ${FRAME_BOUND_MS} ms (bound ${FRAME_BOUND_MS})`,
+          worst <= FRAME_BOUND_MS,
+        );
+        judge(`${label}: the next pages came as the wheel turned (${last.scroll!.turns} turns of ${WHEEL_STEP_PX} px)`, last.scroll!.turns < MAX_TURNS);
+        if (n === null) {
+          row(rate, fleet, 'a card → the vehicle page', last.vehiclePage!);
+          judge(`${label}: a card → the vehicle page ${fmt(last.vehiclePage!.ms)} ms (bound ${LIST_BOUND_MS})`, last.vehiclePage!.ms <= LIST_BOUND_MS);
+        }
+      }
+      if (LIST_ONLY) continue;
+      const bookings = [];
+      for (let i = 0; i < ROUNDS; i++) bookings.push(await bookingsRound(browser, seeded.url, rate));
+      const login = mid(bookings.map((b) => b.login));
+      const drawer = mid(bookings.map((b) => b.drawer));
+      row(rate, fleetName(null), `a login → the bookings list (median of ${ROUNDS})`, login);
+      row(rate, fleetName(null), `the drawer → My Bookings (median of ${ROUNDS})`, drawer);
+      judge(`CPU ${rate}×: a login → the bookings list ${fmt(login.ms)} ms (bound ${LIST_BOUND_MS})`, login.ms <= LIST_BOUND_MS);
+      judge(`CPU ${rate}×: the drawer → My Bookings ${fmt(drawer.ms)} ms (bound ${LIST_BOUND_MS})`, drawer.ms <= LIST_BOUND_MS);
+    }
+
+    answerSearchWith(portal, 10_000);
+    const heap = LIST_ONLY ? null : await heapOverSearches(browser, large.url);
+
+    console.log('\nResult list and screen changes in Chromium (390×844; frames are gaps between animation frames)');
+    console.table(rows);
+    for (const line of verdicts) console.log(line);
+    if (heap) {
+      const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+      const perSearch = (pick: (h: HeapFigures) => number) => `${((pick(heap.get(10)!) - pick(heap.get(5)!)) / 5 / 1024).toFixed(1)} KiB`;
+      console.log('\nHeap after searches of 10,000 vehicles in one page (CPU 1×, after a collection; the searched list closed)');
+      console.table(
+        [1, 5, 10].map((i) => {
+          const h = heap.get(i)!;
+          return { searches: i, 'JS heap': kib(h.used), "script's data": kib(h.data), 'compiled code': kib(h.code), 'DOM nodes': h.nodes, listeners: h.listeners };
+        }),
       );
-      // The screen is blocked for the part of a frame gap beyond one frame; frames come every
-      // 16.7 ms, so a gap of two frames (one frame missed) blocks it for one frame.
-      const blocked = Math.max(0, Math.max(last.filter!.longestFrame, last.scroll!.longestFrame) - FRAME_MS);
-      const bound = n <= 1000 ? FRAME_MS : 50;
-      verdicts.push(
-        `${n.toLocaleString('en')} vehicles: a filter change or a page blocks the screen at most ${blocked.toFixed(1)} ms ` +
-          `(bound: ${n <= 1000 ? 'one frame, ' : ''}${bound.toFixed(1)} ms): ${blocked <= bound + 0.5 ? 'held' : 'EXCEEDED'}`,
+      console.log(
+        `a search from the 5th to the 10th: JS heap +${perSearch((h) => h.used)}, script's data +${perSearch((h) => h.data)}, compiled code +${perSearch((h) => h.code)}`,
+      );
+      const dataGrowth = (heap.get(10)!.data - heap.get(5)!.data) / 5;
+      console.log(
+        `the script's data after a search replaced: ${dataGrowth <= DATA_GROWTH_BOUND ? 'flat' : 'GROWING'} (bound ${DATA_GROWTH_BOUND / 1024} KiB a search); ` +
+          `DOM nodes ${heap.get(5)!.nodes} → ${heap.get(10)!.nodes}, listeners ${heap.get(5)!.listeners} → ${heap.get(10)!.listeners}`,
       );
     }
-    console.log('\nResult list in Chromium (390×844, CPU 1×; frames are gaps between animation frames)');
-    console.table(rows);
-    for (const line of [...searches, ...verdicts]) console.log(line);
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await seeded.close();
+    await large.close();
+    await seededPortal.close();
     await portal.close();
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -3,7 +3,7 @@
  * The result list: its data (cascade, counts, fare sort, pages) on hand-made catalogues, the
  * sliding panel's release rules and controller, and the screen and its cards rendered.
  */
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { LocaleContext, S } from '../app/generated/i18n';
 import { res_x } from '../app/models/res_x';
 import { vehicle } from '../app/models/vehicle';
@@ -314,6 +314,16 @@ describe('the screen', () => {
     expect(await screen.findByRole('option', { name: entry })).toBeInTheDocument();
     // The name kept for the search form stays as it was.
     expect(res_x.res_commune.get(0)!.name).toBe(placeholder);
+  });
+
+  it('a card once drawn is not drawn again while the rest of its page comes in, five cards a frame', async () => {
+    fleet(...Array.from({ length: 12 }, (_, i) => record({ id: 10 + i, v_fare: 8000 + i, commune_id: 101 })));
+    // A card's drawing looks its category up once.
+    const lookups = vi.spyOn(vehicle.categoriesMap, 'get');
+    show();
+    await waitFor(() => expect(screen.getAllByTestId('vehicle-card')).toHaveLength(17));
+    expect(lookups).toHaveBeenCalledTimes(17);
+    lookups.mockRestore();
   });
 
   it('cards: unlimited mileage, four or five feature columns, suitcases, category chip, booked banner, too-short box', async () => {

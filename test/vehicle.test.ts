@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { res_x } from '../app/models/res_x';
 import {
+  CheckedVehicleRecords,
   Filter,
   Vehicle,
   VehicleRecordError,
@@ -9,6 +10,7 @@ import {
   normaliseName,
   processVehicleRecord,
   resetFilters,
+  takeVehicleRecords,
   vehicle,
 } from '../app/models/vehicle';
 import { startPortal, type Portal } from '../dev/portal/server';
@@ -174,6 +176,32 @@ describe('catalogue from hand-made records', () => {
     expect(vehicle.vehiclesMap.get(1)!.booked).toBe(false);
     expect(vehicle.vehiclesMap.get(1)!.get('v_fare')).toBe(2000);
     expect(vehicle.vehicles).toEqual([1, 3]);
+  });
+
+  // The checked reply takes shortcuts when the map holds the same vehicles: the outcome must be
+  // the one of the plain path, where each vehicle is removed and added again.
+  it.each([
+    ['the same search again', [1, 2, 3], [1, 2, 3]],
+    ['the same vehicles in another order', [1, 2, 3], [3, 1, 2]],
+    ['fewer of the same vehicles', [1, 2, 3], [2, 3]],
+    ['other vehicles besides', [1, 2, 3], [4, 2, 5]],
+    ['the same vehicles behind an earlier one', [9, 1, 2], [1, 2]],
+  ])('a checked reply (%s) leaves the map and indexes as the plain path does', (_, firstIds, secondIds) => {
+    const reply = (ids: number[], fare: number) => ids.map((id) => record({ id, v_fare: fare + id, commune_id: id % 2 ? 101 : 102 }));
+    const run = (take: (records: unknown[]) => void) => {
+      freshCatalogue();
+      take(reply(firstIds, 1000));
+      for (const v of vehicle.vehiclesMap.values()) v.booked = true;
+      const earlier = new Map(vehicle.vehiclesMap);
+      take(reply(secondIds, 2000));
+      const replaced = secondIds.map((id) => vehicle.vehiclesMap.get(id)!);
+      expect(replaced.every((v, i) => v !== earlier.get(secondIds[i]) && !v.booked && v.get('v_fare') === 2000 + secondIds[i])).toBe(true);
+      return snapshot();
+    };
+    const plain = run((records) => takeVehicleRecords(records));
+    const checked = run((records) => takeVehicleRecords(CheckedVehicleRecords.of(records)));
+    expect(checked).toEqual(plain);
+    expect(plain.vehiclesMap).toEqual([...firstIds.filter((id) => !secondIds.includes(id)), ...secondIds]);
   });
 
   it('a repeated id within one reply keeps the last record, listed and counted once', () => {

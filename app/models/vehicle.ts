@@ -447,7 +447,11 @@ export function lastRecordPerId(records: readonly unknown[]): unknown[] {
  * be taken without a second look (see `takeVehicleRecords`).
  */
 export class CheckedVehicleRecords {
-  private constructor(readonly fields: readonly VehicleFields[]) {}
+  private constructor(
+    readonly fields: readonly VehicleFields[],
+    /** The commune of each record, as its check found it. */
+    readonly communes: readonly ResCommune[],
+  ) {}
 
   /**
    * Checks the records of a reply (a repeated id once, from its last record) and changes nothing:
@@ -455,10 +459,12 @@ export class CheckedVehicleRecords {
    */
   static of(records: readonly unknown[]): CheckedVehicleRecords {
     const fields = lastRecordPerId(records).map(vehicleFields);
-    for (const f of fields) checkFields(f);
-    return new CheckedVehicleRecords(fields);
+    const communes = fields.map(checkFields);
+    return new CheckedVehicleRecords(fields, communes);
   }
 }
+
+const CHECKED = { booked: true } as const;
 
 /**
  * Takes the vehicle records of one search reply into the catalogue, as the search does: empties
@@ -472,12 +478,55 @@ export function takeVehicleRecords(records: readonly unknown[] | CheckedVehicleR
   const ids = vehicle.vehicles;
   ids.length = 0;
   if (records instanceof CheckedVehicleRecords) {
-    for (const f of records.fields) ids.push(storeVehicle(new Vehicle(f, NOT_BOOKED)));
+    const { fields, communes } = records;
+    const map = vehicle.vehiclesMap;
+    // Each vehicle goes last in the map: its earlier entry is removed and it is added. Two cases
+    // reach that order without a removal per vehicle (removals leave holes that the map then
+    // rehashes away): when the map already ends with these ids in this order (the same search
+    // again), each new vehicle takes its predecessor's entry; when the map holds no other
+    // vehicle, it is emptied and refilled in reply order.
+    const inPlace = endsWithIds(map, fields);
+    if (!inPlace && holdsOnly(map, fields)) map.clear();
+    for (let i = 0; i < fields.length; i++) {
+      const f = fields[i];
+      // Built without indexing, then indexed with the commune its check found.
+      const v = new Vehicle(f, CHECKED);
+      v.booked = false;
+      indexChecked(f, communes[i]);
+      const vid = f.id as number;
+      if (!inPlace) map.delete(vid);
+      map.set(vid, v);
+      ids.push(vid);
+    }
   } else {
     for (const record of lastRecordPerId(records)) ids.push(processVehicleRecord(record));
   }
   initFilters();
   return ids;
+}
+
+/** Every key of the map is the id of one of `fields` (whose ids are distinct). */
+function holdsOnly(map: Map<number, unknown>, fields: readonly VehicleFields[]): boolean {
+  if (map.size > fields.length) return false;
+  let held = 0;
+  for (const f of fields) if (map.has(f.id as number)) held++;
+  return held === map.size;
+}
+
+/** The map's last keys are the ids of `fields`, in that order. */
+function endsWithIds(map: Map<number, unknown>, fields: readonly VehicleFields[]): boolean {
+  const n = fields.length;
+  if (n === 0 || map.size < n) return false;
+  let skip = map.size - n;
+  let i = 0;
+  for (const key of map.keys()) {
+    if (skip > 0) {
+      skip--;
+      continue;
+    }
+    if (key !== fields[i++].id) return false;
+  }
+  return true;
 }
 
 /** The checks of `indexVehicle`; returns the vehicle's commune. */
@@ -509,7 +558,11 @@ function checkFields(f: VehicleFields): ResCommune {
  * vehicle leaves no trace: no commune, brand, model or value of it reaches any list.
  */
 function indexVehicle(f: VehicleFields): void {
-  const commune = checkFields(f);
+  indexChecked(f, checkFields(f));
+}
+
+/** Enters one vehicle that `checkFields` has accepted, with the commune it returned. */
+function indexChecked(f: VehicleFields, commune: ResCommune): void {
   const id = f.id as number;
   const b = f.brand_id as number;
   const m = f.model_id as number;
