@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import { formatDate, formatTimeOfDay, type DateSkeleton, type TimeOfDay } from './formats';
-import { log } from './models/res_x';
+import { log } from './models/log';
 
 export type { TimeOfDay } from './formats';
 

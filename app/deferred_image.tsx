@@ -8,7 +8,8 @@
  */
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { log, res_x } from './models/res_x';
+import { res_x } from './models/res_x';
+import { log } from './models/log';
 import { vehicle, type VehicleModel } from './models/vehicle';
 import type { OdooResponse } from '../odoo_client/odoo_api_connector';
 

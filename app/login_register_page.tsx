@@ -4,7 +4,8 @@
 
 import { failureText } from '../odoo_client/odoo_api_connector';
 import type { OdooPortalUser } from './odoo_api_v2';
-import { log, res_x, type ResUser } from './models/res_x';
+import { res_x, type ResUser } from './models/res_x';
+import { log } from './models/log';
 import { applyOtpResets, settings, spHelper } from './models/settings';
 import { lazy, useState, type ReactNode } from 'react';
 import { useForm } from 'react-hook-form';

@@ -3,9 +3,6 @@ import { isNoReplyFailure, type JsonMap } from '../../odoo_client/odoo_api_conne
 import { storeHotline } from './keys';
 import { isDevMode, log, setDevMode } from './log';
 
-// Screens that take `log` from here keep doing so; the models take it from log.ts.
-export { log };
-
 /** One country of the start-up call. */
 export class ResCountry {
   id: number;
