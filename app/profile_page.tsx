@@ -494,7 +494,7 @@ function ShownField({ label, value, endIcon }: { label: string; value: string; e
 /** A drop-down of the page: the entries in their order, the selected id shown when listed. */
 function IdSelect(props: { label: string; selected: number; ids: number[]; nameOf: (id: number) => string; onChoose: (id: number) => void }) {
   const value = props.ids.includes(props.selected) ? props.selected : '';
-  const menu = useMenuState();
+  const menu = useMenuState(360);
   return (
     <TextField
       select
@@ -504,7 +504,7 @@ function IdSelect(props: { label: string; selected: number; ids: number[]; nameO
       label={props.label}
       value={value}
       onChange={(e) => props.onChoose(Number(e.target.value))}
-      slotProps={{ select: { ...menu, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+      slotProps={{ select: menu }}
     >
       {props.ids.map((id) => (
         <MenuItem key={id} value={id}>

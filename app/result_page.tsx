@@ -490,7 +490,7 @@ export function FilterWidget<T extends number | string>(props: FilterWidgetProps
   const tappable = items === undefined || items.length >= 2;
   const current = items?.some((i) => i.value === filter.value) ? filter.value : '';
   // A back action closes the open drop-down first.
-  const menu = useMenuState();
+  const menu = useMenuState(360);
   return (
     <Box data-testid={`filter-row-${filter.name}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 44 }}>
       <Chip
@@ -525,7 +525,6 @@ export function FilterWidget<T extends number | string>(props: FilterWidgetProps
             if (chosen && chosen.value !== filter.value) props.onChanged(chosen.value);
           }}
           sx={{ flex: 1, minWidth: 0, color: 'inherit', fontSize: 14, '&:before, &:after': { borderColor: 'currentColor' }, '& .MuiSvgIcon-root': { color: 'inherit' } }}
-          MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
         >
           {items.map((i) => (
             <MenuItem key={String(i.value)} value={i.value}>

@@ -149,7 +149,7 @@ export function SearchPage(props: { showAppBar?: boolean }) {
   const rebuild = useRebuild();
   const width = useContentWidth();
   // A back action closes an open drop-down first.
-  const wilayaMenu = useMenuState();
+  const wilayaMenu = useMenuState(360);
   const ageMenu = useMenuState();
   // The period and wilaya restart with every new form object: its first render shows its start,
   // which `res_x` holds from its commit on (and every change is made there).
@@ -267,7 +267,7 @@ export function SearchPage(props: { showAppBar?: boolean }) {
                     </InputAdornment>
                   ),
                 },
-                select: { ...wilayaMenu, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } },
+                select: wilayaMenu,
                 formHelperText: { 'data-testid': 'wilaya-helper' } as object,
               }}
             >

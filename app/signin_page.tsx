@@ -546,7 +546,7 @@ function NumberField<V extends { number: string }>(props: { control: Control<V>;
 /** The country drop-down of the phone step: one item per entry of `res_country`, in its order. */
 function CountryField(props: { control: Control<PhoneValues>; itemWidth: number; onChanged: (id: number) => void }) {
   const s = useS();
-  const menu = useMenuState();
+  const menu = useMenuState(360);
   const { field, fieldState } = useController({
     control: props.control,
     name: 'country',
@@ -572,7 +572,7 @@ function CountryField(props: { control: Control<PhoneValues>; itemWidth: number;
           field.onChange(id);
           props.onChanged(id);
         }}
-        slotProps={{ select: { ...menu, MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+        slotProps={{ select: menu }}
       >
         {[...res_x.res_country.values()].map((c) => (
           <MenuItem key={c.id} value={c.id}>

@@ -35,6 +35,24 @@ test('the sort arrow points up for the ascending fare order and down for the des
   expect(await arrowDirection(page)).toBe('up');
 });
 
+test("a select's menu is at least as wide as its field, also when the field grows while the menu is open", async ({ page }) => {
+  await openWithLanguage(page, 'en');
+  // The field MUI anchors the menu to (the select's display sits in it); the open menu hides the
+  // page from the accessibility tree, so it is found by its class.
+  const field = page.getByTestId('search-form').locator('.MuiInputBase-root').first();
+  // Layout widths: the menu grows in by a transform.
+  const fieldWidth = () => field.evaluate((e) => (e as HTMLElement).offsetWidth);
+  const menuWidth = () => page.getByRole('listbox').evaluate((list) => list.parentElement!.offsetWidth);
+  await page.getByRole('combobox', { name: 'Wilaya *' }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  // The wilaya names are much narrower than the field.
+  expect(await menuWidth()).toBeGreaterThanOrEqual(await fieldWidth());
+  const before = await fieldWidth();
+  await page.setViewportSize({ width: 600, height: 844 });
+  await expect.poll(fieldWidth).toBeGreaterThan(before + 100);
+  await expect.poll(async () => (await menuWidth()) >= (await fieldWidth())).toBe(true);
+});
+
 /** Taps the clock's number `text` at its centre, as a finger would. */
 async function tapClockNumber(page: Page, text: string): Promise<void> {
   const number = page.getByRole('dialog').locator('.MuiClockNumber-root', { hasText: new RegExp(`^${text}$`) });

@@ -32,6 +32,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type SyntheticEvent,
 } from 'react';
 import type { DialogProps } from '@mui/material/Dialog';
 import { addBackButtonListener, exitApp } from './back_button';
@@ -298,19 +299,47 @@ export function useBackCloses(open: boolean, close: () => void): void {
   }, [open, id]);
 }
 
-/** A select's `open`, `onOpen` and `onClose` props. */
+/** A select's props for its menu: `open`, `onOpen`, `onClose`, `autoWidth` and `MenuProps`. */
 export interface MenuState {
   open: boolean;
-  onOpen: () => void;
+  onOpen: (event: SyntheticEvent) => void;
   onClose: () => void;
+  autoWidth: true;
+  MenuProps: { slotProps: { paper: { sx?: { maxHeight: number }; style: { minWidth: number | undefined } } } };
 }
 
-/** The open state of a select's menu, which a back action closes first: `<Select {...useMenuState()}>`. */
-export function useMenuState(): MenuState {
+/**
+ * The open state of a select's menu, which a back action closes first: `<Select {...useMenuState()}>`;
+ * `maxHeight` bounds the menu's height. The menu is at least as wide as the select's field, as MUI
+ * makes it: the field is measured when the menu opens and while it is open, not at each render (a
+ * select whose open state is held outside reads the field's width in every render otherwise,
+ * which forces the page's layout in the middle of its first build).
+ */
+export function useMenuState(maxHeight?: number): MenuState {
   const [open, setOpen] = useState(false);
+  const [minWidth, setMinWidth] = useState<number | undefined>(undefined);
+  const field = useRef<Element | null>(null);
   const onClose = () => setOpen(false);
   useBackCloses(open, onClose);
-  return { open, onOpen: () => setOpen(true), onClose };
+  useEffect(() => {
+    const anchor = field.current;
+    if (!open || !anchor || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => setMinWidth(anchor.clientWidth));
+    observer.observe(anchor);
+    return () => observer.disconnect();
+  }, [open]);
+  return {
+    open,
+    onOpen: (event) => {
+      // The event comes from the select's display, whose parent is the field MUI anchors the menu to.
+      field.current = event.currentTarget instanceof Element ? event.currentTarget.parentElement : null;
+      setMinWidth(field.current?.clientWidth);
+      setOpen(true);
+    },
+    onClose,
+    autoWidth: true,
+    MenuProps: { slotProps: { paper: { sx: maxHeight === undefined ? undefined : { maxHeight }, style: { minWidth } } } },
+  };
 }
 
 /** Id of the page frame (not a dialog) that is on top: the home page when nothing is pushed. */
