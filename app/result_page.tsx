@@ -6,7 +6,7 @@
  * The filtering, sorting and paging behind it work on the catalogue's indexes (models/vehicle):
  * the fare order is kept per search, so every rebuild filters in one pass.
  */
-import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -18,7 +18,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { orange, grey, red } from '@mui/material/colors';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, getOverlayAlpha, useTheme, type Theme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import FlagIcon from '@mui/icons-material/Flag';
@@ -276,7 +276,8 @@ interface CardProps {
 // The card's parts have fixed styles, written once as plain CSS with a class each: a list of
 // cards renders without any styling work (only sizes and colours that vary go inline).
 addPlainCss(
-  '.vlr-card-body{padding:8px}' +
+  '.vlr-card{border-radius:4px;overflow:hidden;transition:box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms}' +
+    '.vlr-card-body{padding:8px}' +
     '.vlr-card-between{display:flex;justify-content:space-between;align-items:center;gap:8px}' +
     '.vlr-card-title{font-size:18px;font-weight:bold;text-align:left;line-height:1.4}' +
     '.vlr-card-chip{font-size:12px;font-weight:bold;padding:2px 8px;border-radius:4px;white-space:nowrap}' +
@@ -410,6 +411,21 @@ function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean
 const CARD_SKIPPED_OUT_OF_VIEW = { contentVisibility: 'auto', containIntrinsicSize: 'auto 214px' } as const;
 
 /**
+ * A raised card's look (MUI's raised `Card`: elevation 8, with the lighter overlay of dark mode) as
+ * inline colours over the plain `vlr-card` class, so that a card renders without styling work.
+ */
+function raisedPaper(theme: Theme, dark: boolean): CSSProperties {
+  const overlay = alpha('#fff', getOverlayAlpha(RAISED));
+  return {
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    boxShadow: theme.shadows[RAISED],
+    backgroundImage: dark ? `linear-gradient(${overlay}, ${overlay})` : undefined,
+  };
+}
+const RAISED = 8;
+
+/**
  * One vehicle's card; a tap anywhere opens the vehicle page. It renders again only when its
  * props change (a filter, sort or language change), never for a picture: the picture control
  * listens to its own model.
@@ -417,16 +433,17 @@ const CARD_SKIPPED_OUT_OF_VIEW = { contentVisibility: 'auto', containIntrinsicSi
 const VehicleCard = memo(function VehicleCard(props: CardProps) {
   const s = useS();
   const theme = useTheme();
-  const content = makeCardContent2(props, s, theme.palette.primary.main, theme.palette.mode === 'dark', theme.palette.divider);
+  const dark = theme.palette.mode === 'dark';
+  const content = makeCardContent2(props, s, theme.palette.primary.main, dark, theme.palette.divider);
   return (
-    <Card
-      raised
+    <div
+      className="vlr-card"
       data-testid="vehicle-card"
       data-vehicle-id={String(props.v.get('id'))}
       data-booked={props.booked ? 'true' : 'false'}
       data-fare={String(props.v.get('v_fare'))}
       data-model-id={String(props.v.get('model_id'))}
-      style={{ margin: `8px ${props.layout.sideMargin}px`, ...CARD_SKIPPED_OUT_OF_VIEW }}
+      style={{ ...raisedPaper(theme, dark), margin: `8px ${props.layout.sideMargin}px`, ...CARD_SKIPPED_OUT_OF_VIEW }}
     >
       <CardActionArea onClick={() => props.onOpen(props.v, props.position)} style={{ textAlign: 'center' }}>
         {props.booked ? (
@@ -437,7 +454,7 @@ const VehicleCard = memo(function VehicleCard(props: CardProps) {
           content
         )}
       </CardActionArea>
-    </Card>
+    </div>
   );
 });
 
