@@ -4,12 +4,11 @@
  * that state across a control.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { grey, red } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import DoNotDisturbOnIcon from '@mui/icons-material/DoNotDisturbOn';
 import type { S } from './generated/i18n';
+import { addPlainCss } from './plain_css';
+import { PlainIcon } from './plain_icons';
 
 /** Space around or inside a box: a CSS length or shorthand ("6px 0"), or a number of px. */
 export type EdgeInsets = CSSProperties['padding'];
@@ -56,36 +55,23 @@ export function BookNowWidget(props: BookNowWidgetProps) {
   const off = disabledColors(useTheme().palette.mode);
   const textColor = disabled ? (redWhenDisabled ? off.red : off.grey) : foregroundColor;
   return (
-    <Box
+    <div
       data-testid="book-now-widget"
       data-disabled={disabled ? 'true' : 'false'}
-      sx={{
-        bgcolor: backgroundColor,
-        border: `1px solid ${foregroundColor}`,
-        borderRadius: '8px',
-        margin: margin ?? 0,
-        padding,
-        display: 'flex',
-        flexDirection: 'row',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className="vlr-book"
+      style={{ backgroundColor, border: `1px solid ${foregroundColor}`, margin: margin ?? 0, padding }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: textColor }}>
-        <Box component="span" sx={{ fontSize: '1rem', lineHeight: 1.3 }}>
-          {label}
-        </Box>
-        <Box component="span" sx={{ fontSize: 18, fontWeight: 'bold', lineHeight: 1.3 }}>
-          {value}
-        </Box>
-      </Box>
-      <Box sx={{ width: gap, flexShrink: 0 }} />
+      <div className="vlr-book-texts" style={{ color: textColor }}>
+        <span className="vlr-book-label">{label}</span>
+        <span className="vlr-book-value">{value}</span>
+      </div>
+      <div style={{ width: gap, flexShrink: 0 }} />
       {disabled ? (
-        <DoNotDisturbOnIcon data-testid="book-now-no-entry" sx={{ fontSize: 24, color: off.red }} />
+        <PlainIcon name="DoNotDisturbOn" testId="book-now-no-entry" color={off.red} />
       ) : (
-        <ChevronRightIcon data-testid="book-now-arrow" sx={{ fontSize: 24, color: foregroundColor }} />
+        <PlainIcon name="ChevronRight" testId="book-now-arrow" color={foregroundColor} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -124,6 +110,18 @@ const CORNERS = {
   bottomEnd: { bottom: 22, right: -38, transform: 'rotate(-45deg)' },
 } as const;
 
+// The book box and the banner are drawn on every card of a list: their fixed look is plain CSS,
+// only their colours, spaces and corner go inline.
+addPlainCss(
+  '.vlr-book{border-radius:8px;display:flex;flex-direction:row;align-items:center;justify-content:center}' +
+    '.vlr-book-texts{display:flex;flex-direction:column;align-items:center}' +
+    '.vlr-book-label{font-size:1rem;line-height:1.3}' +
+    '.vlr-book-value{font-size:18px;font-weight:bold;line-height:1.3}' +
+    '.vlr-banner-frame{position:relative;overflow:hidden}' +
+    `.vlr-banner{position:absolute;width:150px;background-color:${BANNER_COLOR};color:#fff;text-align:center;font-size:12px;` +
+    'font-weight:bold;line-height:20px;pointer-events:none;z-index:2;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}',
+);
+
 /** The room a banner takes along the edges of its corner, in px: what lies there is hidden under it. */
 export const CORNER_BANNER_REACH = 76;
 
@@ -133,31 +131,11 @@ export const CORNER_BANNER_REACH = 76;
  */
 export function CornerBanner({ text, children, corner = 'topStart' }: { text: string; children: ReactNode; corner?: keyof typeof CORNERS }) {
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden' }}>
+    <div className="vlr-banner-frame">
       {children}
-      <Box
-        data-testid="corner-banner"
-        aria-label={text}
-        role="note"
-        sx={{
-          position: 'absolute',
-          ...CORNERS[corner],
-          width: 150,
-          bgcolor: BANNER_COLOR,
-          color: 'common.white',
-          textAlign: 'center',
-          fontSize: 12,
-          fontWeight: 'bold',
-          lineHeight: '20px',
-          pointerEvents: 'none',
-          zIndex: 2,
-          overflow: 'hidden',
-          whiteSpace: 'nowrap',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      <div data-testid="corner-banner" aria-label={text} role="note" className="vlr-banner" style={CORNERS[corner]}>
         {text}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

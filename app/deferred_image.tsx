@@ -10,6 +10,7 @@ import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 're
 import { useTheme } from '@mui/material/styles';
 import { res_x } from './models/res_x';
 import { log } from './models/log';
+import { addPlainCss } from './plain_css';
 import { vehicle, type VehicleModel } from './models/vehicle';
 import type { OdooResponse } from '../odoo_client/odoo_api_connector';
 
@@ -358,12 +359,7 @@ const PICTURE_CSS =
   'animation:vlr-ring-turn 1.4s linear infinite;will-change:transform}' +
   '.vlr-ring svg{display:block}' +
   '.vlr-ring circle{stroke:currentColor;stroke-dasharray:80px,200px;stroke-dashoffset:0}';
-// In the page as soon as this code is loaded, so that the first controls add no rules to the page.
-if (typeof document !== 'undefined') {
-  const pictureStyle = document.createElement('style');
-  pictureStyle.textContent = PICTURE_CSS;
-  document.head.appendChild(pictureStyle);
-}
+addPlainCss(PICTURE_CSS);
 
 /** The ring over the placeholder while a model's picture is being fetched. */
 function LoadingRing({ name }: { name: string }) {
@@ -421,7 +417,7 @@ export function DeferredImage({ modelId, width, fadeInOut = false }: DeferredIma
   if (!picture) {
     return (
       <span data-testid="deferred-image" data-state={model?.imageIsLoading ? 'loading' : 'placeholder'} className="vlr-picture" style={{ width }}>
-        <img src={VEHICLE_PLACEHOLDER} alt={name} style={{ width }} />
+        <img src={VEHICLE_PLACEHOLDER} alt={name} decoding="async" style={{ width }} />
         {model?.imageIsLoading && <LoadingRing name={name} />}
       </span>
     );
@@ -434,12 +430,13 @@ export function DeferredImage({ modelId, width, fadeInOut = false }: DeferredIma
       <img
         src={url}
         alt={name}
+        decoding="async"
         className={fade ? 'vlr-fade-in' : undefined}
         onError={() => dropBrokenPicture(modelId, picture)}
         onAnimationEnd={fade ? endFade : undefined}
         style={{ width }}
       />
-      {fade && <img src={VEHICLE_PLACEHOLDER} alt="" aria-hidden className="vlr-fade-out" style={{ width }} />}
+      {fade && <img src={VEHICLE_PLACEHOLDER} alt="" aria-hidden decoding="async" className="vlr-fade-out" style={{ width }} />}
     </span>
   );
 }

@@ -6,7 +6,7 @@
  * The filtering, sorting and paging behind it work on the catalogue's indexes (models/vehicle):
  * the fare order is kept per search, so every rebuild filters in one pass.
  */
-import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { lazy, memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -18,7 +18,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { orange, grey, red } from '@mui/material/colors';
-import { alpha, styled, useTheme } from '@mui/material/styles';
+import { alpha, getOverlayAlpha, useTheme, type Theme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import FlagIcon from '@mui/icons-material/Flag';
@@ -28,8 +28,6 @@ import AcUnitIcon from '@mui/icons-material/AcUnit';
 import CategoryIcon from '@mui/icons-material/Category';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import TuneIcon from '@mui/icons-material/Tune';
-import AirlineSeatReclineNormalIcon from '@mui/icons-material/AirlineSeatReclineNormal';
-import LuggageIcon from '@mui/icons-material/Luggage';
 import { res_x } from './models/res_x';
 import { settings } from './models/settings';
 import { Vehicle, vehicle, type Filter } from './models/vehicle';
@@ -39,6 +37,8 @@ import { goBack, push, useBackGuard, useMenuState } from './platform/navigator';
 import { formatDate, toServerDateTime } from './formats';
 import { BookNowWidget, CORNER_BANNER_REACH, CornerBanner, translatedBookingStatus } from './booknow_widget';
 import { AssetIcon } from './vehicle_details_widget';
+import { addPlainCss } from './plain_css';
+import { PlainIcon } from './plain_icons';
 import { useS, type S } from './generated/i18n';
 import { useContentWidth, useViewportHeight } from './hooks';
 import { PanelController, SlidingUpPanel } from './sliding_up_panel';
@@ -273,40 +273,43 @@ interface CardProps {
   onOpen: (v: Vehicle, position: number) => void;
 }
 
-// The card's parts have fixed styles, made once: a list of cards renders without computing any
-// style (only sizes and colours that vary go inline).
-const CardBody = styled('div')({ padding: 8 });
-const Between = styled('div')({ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 });
-const Title = styled('div')({ fontSize: 18, fontWeight: 'bold', textAlign: 'left', lineHeight: 1.4 });
-const CategoryChip = styled('span')({ fontSize: 12, fontWeight: 'bold', padding: '2px 8px', borderRadius: 4, whiteSpace: 'nowrap' });
-const Rule = styled('hr')(({ theme }) => ({ border: 0, borderTop: `1px solid ${theme.palette.divider}`, margin: '4px 0' }));
-const PictureFrame = styled('div')({ backgroundColor: '#ffffff', borderRadius: 8, overflow: 'hidden', lineHeight: 0 });
-const Small = styled('div')({ fontSize: 14, lineHeight: 1.45, overflowWrap: 'anywhere' });
-const Conditions = styled('div')({ flex: 1, minWidth: 0, textAlign: 'left' });
-const CommuneLine = styled(Small)({ display: 'flex', alignItems: 'center', fontWeight: 'bold' });
-const Features = styled('div')({ display: 'flex', gap: 8 });
-const Feature = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 22, fontSize: 12 });
-const ICON = { fontSize: 18 } as const;
+// The card's parts have fixed styles, written once as plain CSS with a class each: a list of
+// cards renders without any styling work (only sizes and colours that vary go inline).
+addPlainCss(
+  '.vlr-card{border-radius:4px;overflow:hidden;transition:box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms}' +
+    '.vlr-card-body{padding:8px}' +
+    '.vlr-card-between{display:flex;justify-content:space-between;align-items:center;gap:8px}' +
+    '.vlr-card-title{font-size:18px;font-weight:bold;text-align:left;line-height:1.4}' +
+    '.vlr-card-chip{font-size:12px;font-weight:bold;padding:2px 8px;border-radius:4px;white-space:nowrap}' +
+    '.vlr-card-rule{border:0;border-top:1px solid;margin:4px 0}' +
+    '.vlr-card-picture{background-color:#ffffff;border-radius:8px;overflow:hidden;line-height:0}' +
+    '.vlr-card-small{font-size:14px;line-height:1.45;overflow-wrap:anywhere}' +
+    '.vlr-card-conditions{flex:1;min-width:0;text-align:left}' +
+    '.vlr-card-commune{display:flex;align-items:center;font-weight:bold}' +
+    '.vlr-card-features{display:flex;gap:8px}' +
+    '.vlr-card-feature{display:flex;flex-direction:column;align-items:center;min-width:22px;font-size:12px}',
+);
+const ICON_SIZE = 18;
 
 function Caption({ label, value, red: inRed = false, testId }: { label: string; value: string; red?: boolean; testId: string }) {
   return (
-    <Small data-testid={testId} style={inRed ? { color: red[700] } : undefined}>
+    <div className="vlr-card-small" data-testid={testId} style={inRed ? { color: red[700] } : undefined}>
       {label}: <b>{value}</b>
-    </Small>
+    </div>
   );
 }
 
 function FeatureColumn({ value, icon, testId }: { value: string; icon: ReactNode; testId: string }) {
   return (
-    <Feature data-testid={testId}>
+    <div className="vlr-card-feature" data-testid={testId}>
       <span>{value}</span>
       {icon}
-    </Feature>
+    </div>
   );
 }
 
 /** What a card shows: title and category, the picture with the conditions, features and book box. */
-function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean) {
+function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean, divider: string) {
   const { v, layout, booked, loggedIn, bwContrast } = props;
   const category = vehicle.categoriesMap.get(numberField(v, 'category_id') ?? NaN);
   const ink = dark ? '#ffffff' : '#000000';
@@ -342,33 +345,33 @@ function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean
   );
 
   return (
-    <CardBody>
+    <div className="vlr-card-body">
       {/* The booked banner lies over the title line's end: the name and category keep clear of it. */}
-      <Between style={booked ? { paddingRight: CORNER_BANNER_REACH - 8 } : undefined}>
-        <Title data-testid="card-title" style={titleColors}>
+      <div className="vlr-card-between" style={booked ? { paddingRight: CORNER_BANNER_REACH - 8 } : undefined}>
+        <div className="vlr-card-title" data-testid="card-title" style={titleColors}>
           {textField(v, 'brand')} {textField(v, 'model')}
-        </Title>
-        {category !== undefined && (
-          <CategoryChip data-testid="card-category" style={chipColors}>
-            {category}
-          </CategoryChip>
-        )}
-      </Between>
-      <Rule />
-      <Between>
-        <div style={{ width: layout.pictureWidth, flexShrink: 0 }}>
-          <PictureFrame>
-            <DeferredImage modelId={numberField(v, 'model_id') ?? 0} width={layout.pictureWidth} />
-          </PictureFrame>
-          <Small data-testid="card-year" style={{ textAlign: 'center' }}>
-            {textField(v, 'model_year')}
-          </Small>
         </div>
-        <Conditions>
-          <CommuneLine data-testid="card-commune">
-            <LocationOnIcon style={ICON} />
+        {category !== undefined && (
+          <span className="vlr-card-chip" data-testid="card-category" style={chipColors}>
+            {category}
+          </span>
+        )}
+      </div>
+      <hr className="vlr-card-rule" style={{ borderTopColor: divider }} />
+      <div className="vlr-card-between">
+        <div style={{ width: layout.pictureWidth, flexShrink: 0 }}>
+          <div className="vlr-card-picture">
+            <DeferredImage modelId={numberField(v, 'model_id') ?? 0} width={layout.pictureWidth} />
+          </div>
+          <div className="vlr-card-small" data-testid="card-year" style={{ textAlign: 'center' }}>
+            {textField(v, 'model_year')}
+          </div>
+        </div>
+        <div className="vlr-card-conditions">
+          <div className="vlr-card-small vlr-card-commune" data-testid="card-commune">
+            <PlainIcon name="LocationOn" size={ICON_SIZE} />
             {commune && commune.id !== 0 ? commune.name : 'Unknown'}
-          </CommuneLine>
+          </div>
           <Caption
             testId="card-mileage"
             label={s.mileage}
@@ -384,19 +387,19 @@ function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean
               value={`${minDays} ${s.day_s((minDays ?? 0) > 1 ? 's' : '')}`}
             />
           )}
-        </Conditions>
-      </Between>
-      <Between style={{ marginTop: 4 }}>
-        <Features data-testid="card-features">
-          <FeatureColumn testId="card-feature-seats" value={textField(v, 'seats')} icon={<AirlineSeatReclineNormalIcon style={ICON} />} />
+        </div>
+      </div>
+      <div className="vlr-card-between" style={{ marginTop: 4 }}>
+        <div className="vlr-card-features" data-testid="card-features">
+          <FeatureColumn testId="card-feature-seats" value={textField(v, 'seats')} icon={<PlainIcon name="AirlineSeatReclineNormal" size={ICON_SIZE} />} />
           <FeatureColumn testId="card-feature-doors" value={textField(v, 'doors')} icon={<AssetIcon name="door_filled.png" size={18} />} />
-          <FeatureColumn testId="card-feature-suitcases" value={suitcases === undefined ? '' : String(suitcases)} icon={<LuggageIcon style={ICON} />} />
+          <FeatureColumn testId="card-feature-suitcases" value={suitcases === undefined ? '' : String(suitcases)} icon={<PlainIcon name="Luggage" size={ICON_SIZE} />} />
           <FeatureColumn testId="card-feature-transmission" value={transmission.charAt(0).toUpperCase()} icon={<AssetIcon name="gearbox_m.png" size={18} />} />
-          {aircon !== 0 && <FeatureColumn testId="card-feature-aircon" value="" icon={<AcUnitIcon style={ICON} />} />}
-        </Features>
+          {aircon !== 0 && <FeatureColumn testId="card-feature-aircon" value="" icon={<PlainIcon name="AcUnit" size={ICON_SIZE} />} />}
+        </div>
         {box}
-      </Between>
-    </CardBody>
+      </div>
+    </div>
   );
 }
 
@@ -408,6 +411,21 @@ function makeCardContent2(props: CardProps, s: S, primary: string, dark: boolean
 const CARD_SKIPPED_OUT_OF_VIEW = { contentVisibility: 'auto', containIntrinsicSize: 'auto 214px' } as const;
 
 /**
+ * A raised card's look (MUI's raised `Card`: elevation 8, with the lighter overlay of dark mode) as
+ * inline colours over the plain `vlr-card` class, so that a card renders without styling work.
+ */
+function raisedPaper(theme: Theme, dark: boolean): CSSProperties {
+  const overlay = alpha('#fff', getOverlayAlpha(RAISED));
+  return {
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    boxShadow: theme.shadows[RAISED],
+    backgroundImage: dark ? `linear-gradient(${overlay}, ${overlay})` : undefined,
+  };
+}
+const RAISED = 8;
+
+/**
  * One vehicle's card; a tap anywhere opens the vehicle page. It renders again only when its
  * props change (a filter, sort or language change), never for a picture: the picture control
  * listens to its own model.
@@ -415,16 +433,17 @@ const CARD_SKIPPED_OUT_OF_VIEW = { contentVisibility: 'auto', containIntrinsicSi
 const VehicleCard = memo(function VehicleCard(props: CardProps) {
   const s = useS();
   const theme = useTheme();
-  const content = makeCardContent2(props, s, theme.palette.primary.main, theme.palette.mode === 'dark');
+  const dark = theme.palette.mode === 'dark';
+  const content = makeCardContent2(props, s, theme.palette.primary.main, dark, theme.palette.divider);
   return (
-    <Card
-      raised
+    <div
+      className="vlr-card"
       data-testid="vehicle-card"
       data-vehicle-id={String(props.v.get('id'))}
       data-booked={props.booked ? 'true' : 'false'}
       data-fare={String(props.v.get('v_fare'))}
       data-model-id={String(props.v.get('model_id'))}
-      style={{ margin: `8px ${props.layout.sideMargin}px`, ...CARD_SKIPPED_OUT_OF_VIEW }}
+      style={{ ...raisedPaper(theme, dark), margin: `8px ${props.layout.sideMargin}px`, ...CARD_SKIPPED_OUT_OF_VIEW }}
     >
       <CardActionArea onClick={() => props.onOpen(props.v, props.position)} style={{ textAlign: 'center' }}>
         {props.booked ? (
@@ -435,7 +454,7 @@ const VehicleCard = memo(function VehicleCard(props: CardProps) {
           content
         )}
       </CardActionArea>
-    </Card>
+    </div>
   );
 });
 
@@ -1032,8 +1051,6 @@ export function ResultListWarmUp({ onDone }: { onDone: () => void }) {
       style={{ position: 'fixed', top: 0, left: -10_000, width: 400, height: '100dvh', visibility: 'hidden', pointerEvents: 'none', contain: 'strict' }}
     >
       <ResultScreen sample={sample} />
-      {/* The category chip of a card; the sample vehicles have no category. */}
-      <CategoryChip />
     </div>
   );
 }

@@ -35,6 +35,7 @@ import { formatDate, formatPrice, formatReal, type DateSkeleton } from './format
 import { useContentWidth } from './hooks';
 import { launchURL } from './platform/launcher';
 import { showSnackBarOnTopPage } from './platform/navigator';
+import { addPlainCss } from './plain_css';
 
 /** Where the picture stands inside its box. */
 export type ImageAlignment =
@@ -159,24 +160,19 @@ function assetPath(name: string): string {
  * picture's opacity is the shape, the colour comes from the theme (dark mode included).
  */
 export function AssetIcon({ name, size = 24, color }: { name: string; size?: number; color?: string }) {
-  const url = `url("${assetPath(name)}")`;
+  const mask = `url("${assetPath(name)}") center / contain no-repeat`;
   return (
-    <Box
-      component="span"
+    <span
       aria-hidden
       data-testid={`asset-icon-${name}`}
-      sx={{
-        display: 'inline-block',
-        width: size,
-        height: size,
-        flexShrink: 0,
-        bgcolor: color ?? 'currentColor',
-        mask: `${url} center / contain no-repeat`,
-        WebkitMask: `${url} center / contain no-repeat`,
-      }}
+      className="vlr-asset-icon"
+      style={{ width: size, height: size, backgroundColor: color ?? 'currentColor', mask, WebkitMask: mask }}
     />
   );
 }
+
+// Drawn on every card of a list: its fixed look is plain CSS, its size, colour and shape inline.
+addPlainCss('.vlr-asset-icon{display:inline-block;flex-shrink:0}');
 
 // ---------------------------------------------------------------------------------------------
 // Reading the record
