@@ -92,7 +92,7 @@ const pageRingsStart: number | null = (() => {
   return typeof turning?.startTime === 'number' ? turning.startTime : null;
 })();
 
-/** The key under which the look of the page's own loading view is kept (read by public/start_theme.js). */
+/** The key under which the look of the page's own loading view is kept (read by the inline script of index.html). */
 export const START_VIEW_KEY = 'vlr.startView';
 
 /**

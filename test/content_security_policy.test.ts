@@ -1,4 +1,5 @@
 // The page's Content-Security-Policy, as app/index.html states it and as the Vite dev server serves it.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'vite';
 import { describe, expect, it } from 'vitest';
@@ -17,11 +18,21 @@ function policyOf(html: string): Map<string, string[]> {
   );
 }
 
+/** The page's own inline scripts (those with no `src`), after the policy. */
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].filter((m) => !/\bsrc=/.test(m[1]!)).map((m) => m[2]!);
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
 describe('the Content-Security-Policy', () => {
   const policy = policyOf(HTML);
 
-  it('takes scripts only from the app: nothing inline, no eval, no other host', () => {
-    expect(policy.get('script-src')).toEqual(["'self'", 'capacitor://localhost']);
+  it('takes scripts only from the app and the one inline script it names by hash: no eval, no other host', () => {
+    const inline = inlineScripts(HTML);
+    expect(inline).toHaveLength(1);
+    // A change to the inline script that leaves the hash behind would have the browser refuse it.
+    expect(policy.get('script-src')).toEqual(["'self'", 'capacitor://localhost', sha256(inline[0]!)]);
     expect(policy.get('default-src')).toEqual(["'self'", 'capacitor://localhost']);
   });
 
@@ -45,9 +56,10 @@ describe('the Content-Security-Policy', () => {
       expect(meta).toBeGreaterThan(0);
       const scripts = [...served.matchAll(/<script\b([^>]*)>/g)];
       expect(scripts.length).toBeGreaterThan(0);
-      for (const script of scripts) {
+      const allowed = policyOf(served).get('script-src')!;
+      for (const script of served.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
         // An inline script the policy would refuse must have been read before the policy.
-        if (!/\bsrc=/.test(script[1]!)) expect(script.index).toBeLessThan(meta);
+        if (!/\bsrc=/.test(script[1]!) && !allowed.includes(sha256(script[2]!))) expect(script.index).toBeLessThan(meta);
       }
       // The app's own entry comes after the policy.
       expect(served.indexOf('src="./index.tsx"')).toBeGreaterThan(meta);
