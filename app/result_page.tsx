@@ -726,6 +726,8 @@ function useResultList(warm: boolean, scroller: RefObject<HTMLDivElement | null>
   );
   /** Cards laid out so far: it follows the loaded items, REVEAL_STEP cards a frame. */
   const [revealed, setRevealed] = useState(0);
+  /** Until the first filter change, the first page comes whole: its cards out of view cost little. */
+  const [opening, setOpening] = useState(true);
 
   /** A filter change: the flag or value set and the pages dropped in one step. */
   const change = useCallback(
@@ -735,6 +737,7 @@ function useResultList(warm: boolean, scroller: RefObject<HTMLDivElement | null>
         setResults(takeResults());
         loader.reset();
         setRevealed(0);
+        setOpening(false);
       }),
     [loader],
   );
@@ -778,9 +781,10 @@ function useResultList(warm: boolean, scroller: RefObject<HTMLDivElement | null>
   // A new page's cards come a few a frame, so that no frame lays out a whole page at once.
   useEffect(() => {
     if (revealed >= paging.items) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setRevealed((r) => Math.min(paging.items, r + REVEAL_STEP))));
+    const step = opening && revealed === 0 ? paging.items : REVEAL_STEP;
+    const frame = requestAnimationFrame(() => startTransition(() => setRevealed((r) => Math.min(paging.items, r + step))));
     return () => cancelAnimationFrame(frame);
-  }, [revealed, paging.items]);
+  }, [revealed, paging.items, opening]);
 
   // Once per search, when the list opens: the missing model pictures are asked for. Their replies
   // wait until the first page of cards is laid out (or the list closes), so that they never delay it.
@@ -879,29 +883,12 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
   // The warm-up draws the controls as a list of many vehicles shows them.
   const sortable = warm || results.ids.length >= 2;
   const primary = theme.palette.primary.main;
-  const listed = sample ?? results.ids.slice(0, shown).map((id) => vehicle.vehiclesMap.get(id));
   const loggedIn = res_x.res_user.user_id > 0;
 
   const body = (
     <Box ref={scroller} data-testid="result-scroll" sx={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}>
       <ResultHeader ref={header} s={s} asc={warm || results.asc} sortable={sortable} onSort={sort} />
-      <Box data-testid="result-list">
-        {listed.map(
-          (v, i) =>
-            v && (
-              <VehicleCard
-                key={String(v.get('id'))}
-                v={v}
-                position={i}
-                layout={layout}
-                booked={v.booked}
-                loggedIn={loggedIn}
-                bwContrast={settings.bwContrast}
-                onOpen={onOpen}
-              />
-            ),
-        )}
-      </Box>
+      <CardList sample={sample} ids={results.ids} shown={shown} layout={layout} loggedIn={loggedIn} bwContrast={settings.bwContrast} onOpen={onOpen} />
       {(warm || loading) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
           <CircularProgress thickness={4.4} />
@@ -912,13 +899,7 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
     </Box>
   );
 
-  const panel = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', color: '#ffffff' }}>
-      {panelHeader(s, controller, PANEL_MIN_HEIGHT, many, results)}
-      <Divider sx={{ borderColor: 'rgba(255,255,255,0.6)' }} />
-      {many && <FilterRows s={s} results={results} change={change} />}
-    </Box>
-  );
+  const panel = <FilterPanel s={s} controller={controller} many={many} results={results} change={change} />;
 
   return (
     <Box data-testid="result-page" sx={{ height: '100dvh', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', overflow: 'hidden' }}>
@@ -942,8 +923,56 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
   );
 }
 
+/**
+ * The cards shown: the first `shown` of `ids`, or the sample.
+ * It renders again only when one of these changes, not for a change of the screen around it.
+ */
+const CardList = memo(function CardList(props: {
+  sample: readonly Vehicle[] | undefined;
+  ids: readonly number[];
+  shown: number;
+  layout: CardLayout;
+  loggedIn: boolean;
+  bwContrast: boolean;
+  onOpen: (v: Vehicle, position: number) => void;
+}) {
+  const { sample, ids, shown } = props;
+  const listed = sample ?? ids.slice(0, shown).map((id) => vehicle.vehiclesMap.get(id));
+  return (
+    <Box data-testid="result-list">
+      {listed.map(
+        (v, i) =>
+          v && (
+            <VehicleCard
+              key={String(v.get('id'))}
+              v={v}
+              position={i}
+              layout={props.layout}
+              booked={v.booked}
+              loggedIn={props.loggedIn}
+              bwContrast={props.bwContrast}
+              onOpen={props.onOpen}
+            />
+          ),
+      )}
+    </Box>
+  );
+});
+
+/** The sliding panel's content: the summary strip, then the filter rows; it renders again only when its props change. */
+const FilterPanel = memo(function FilterPanel(props: { s: S; controller: PanelController; many: boolean; results: Results; change: (apply: () => void) => void }) {
+  const { s, many, results } = props;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', color: '#ffffff' }}>
+      {panelHeader(s, props.controller, PANEL_MIN_HEIGHT, many, results)}
+      <Divider sx={{ borderColor: 'rgba(255,255,255,0.6)' }} />
+      {many && <FilterRows s={s} results={results} change={props.change} />}
+    </Box>
+  );
+});
+
 /** The floating header's card: back button, wilaya and period at the start, the sort button at the end. */
-function ResultHeader({ ref, s, asc, sortable, onSort }: { ref: Ref<HTMLDivElement>; s: S; asc: boolean; sortable: boolean; onSort: () => void }) {
+const ResultHeader = memo(function ResultHeader({ ref, s, asc, sortable, onSort }: { ref: Ref<HTMLDivElement>; s: S; asc: boolean; sortable: boolean; onSort: () => void }) {
   const theme = useTheme();
   const locale = settings.locale;
   const wilaya = res_x.res_wilaya.get(res_x.searchCurrentWilaya)?.name ?? '';
@@ -990,7 +1019,7 @@ function ResultHeader({ ref, s, asc, sortable, onSort }: { ref: Ref<HTMLDivEleme
       </Card>
     </Box>
   );
-}
+});
 
 /** Height of the floating header. */
 const HEADER_HEIGHT = 100;

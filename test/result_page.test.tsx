@@ -326,6 +326,28 @@ describe('the screen', () => {
     lookups.mockRestore();
   });
 
+  it('the first page opens whole; after a filter change its cards come back five a frame', async () => {
+    fleet(...Array.from({ length: 12 }, (_, i) => record({ id: 10 + i, v_fare: 8000 + i, commune_id: 101 })));
+    const counts: number[] = [];
+    const observer = new MutationObserver(() => {
+      const n = document.querySelectorAll('[data-testid=vehicle-card]').length;
+      if (n !== counts.at(-1)) counts.push(n);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      show();
+      await waitFor(() => expect(screen.getAllByTestId('vehicle-card')).toHaveLength(17));
+      expect(counts.filter((n) => n > 0)).toEqual([17]);
+      counts.length = 0;
+      // Vehicle 5 has no air conditioning: 16 of the 17 stay.
+      fireEvent.click(screen.getByTestId('filter-chip-Aircon'));
+      await waitFor(() => expect(screen.getAllByTestId('vehicle-card')).toHaveLength(16));
+      expect(counts.filter((n) => n > 0)).toEqual([5, 10, 15, 16]);
+    } finally {
+      observer.disconnect();
+    }
+  });
+
   it('cards: unlimited mileage, four or five feature columns, suitcases, category chip, booked banner, too-short box', async () => {
     vehicle.categoriesMap.set(3, 'Citadine');
     ingest([
