@@ -938,13 +938,16 @@ const CardList = memo(function CardList(props: {
 }) {
   const { sample, ids, shown } = props;
   const listed = sample ?? ids.slice(0, shown).map((id) => vehicle.vehiclesMap.get(id));
+  // Cards are keyed by their place: a sort then redraws the cards in place with other vehicles
+  // (their elements kept, their texts and pictures changed) instead of making a page of new ones,
+  // which held one frame for the whole page. A card keeps no state of its vehicle's own.
   return (
     <Box data-testid="result-list">
       {listed.map(
         (v, i) =>
           v && (
             <VehicleCard
-              key={String(v.get('id'))}
+              key={i}
               v={v}
               position={i}
               layout={props.layout}

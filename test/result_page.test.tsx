@@ -295,7 +295,7 @@ describe('the screen', () => {
     fireEvent.click(screen.getByTestId('filter-chip-Aircon'));
     expect(screen.getByTestId('result-summary')).toHaveTextContent('4 of 5 Vehicles');
     expect(screen.getByTestId('active-filter-Aircon')).toBeInTheDocument();
-    expect(await screen.findAllByTestId('vehicle-card')).toHaveLength(4);
+    await waitFor(() => expect(screen.getAllByTestId('vehicle-card')).toHaveLength(4));
     // Every vehicle is "manual": one value, the chip cannot switch it on.
     fireEvent.click(screen.getByTestId('filter-chip-Trans.'));
     expect(vehicle.transFilter.enabled).toBe(false);
