@@ -669,8 +669,14 @@ class PageLoadController {
 /** Cards added to the layout per frame while a page comes in. */
 const REVEAL_STEP = 5;
 
-/** How far below the visible end of the list the next page is asked for, in px. */
-const LOAD_AHEAD = 300;
+/**
+ * How far below the visible end of the list the next page is asked for, in px. Far enough that
+ * its cards are made beyond the reach at which the browser draws a `content-visibility: auto`
+ * card ahead of the view (half a viewport): made nearer, each step's five cards were drawn in
+ * full in the frame that made them (80-110 ms on a slow phone), where now they are drawn as they
+ * scroll into view, like the cards before them.
+ */
+const LOAD_AHEAD = 1200;
 
 /** The end of what is loaded (`end`) is in view of `root`, or within LOAD_AHEAD below it. */
 function endInView(root: HTMLElement | null, end: HTMLElement | null): boolean {
