@@ -946,7 +946,8 @@ const CardList = memo(function CardList(props: {
   const listed = sample ?? ids.slice(0, shown).map((id) => vehicle.vehiclesMap.get(id));
   // Cards are keyed by their place: a sort then redraws the cards in place with other vehicles
   // (their elements kept, their texts and pictures changed) instead of making a page of new ones,
-  // which held one frame for the whole page. A card keeps no state of its vehicle's own.
+  // which held one frame for the whole page. A card holds no state of its own vehicle (its
+  // picture control follows its model id).
   return (
     <Box data-testid="result-list">
       {listed.map(

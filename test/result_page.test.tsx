@@ -295,7 +295,7 @@ describe('the screen', () => {
     fireEvent.click(screen.getByTestId('filter-chip-Aircon'));
     expect(screen.getByTestId('result-summary')).toHaveTextContent('4 of 5 Vehicles');
     expect(screen.getByTestId('active-filter-Aircon')).toBeInTheDocument();
-    await waitFor(() => expect(screen.getAllByTestId('vehicle-card')).toHaveLength(4));
+    expect(await screen.findAllByTestId('vehicle-card')).toHaveLength(4);
     // Every vehicle is "manual": one value, the chip cannot switch it on.
     fireEvent.click(screen.getByTestId('filter-chip-Trans.'));
     expect(vehicle.transFilter.enabled).toBe(false);
@@ -380,9 +380,12 @@ describe('the screen', () => {
     await screen.findAllByTestId('vehicle-card');
     const order = () => screen.getAllByTestId('vehicle-card').map((c) => c.dataset.fare);
     expect(order()).toEqual(['3000', '4000', '5000', '6000', '7000']);
+    const before = screen.getAllByTestId('vehicle-card');
     fireEvent.click(screen.getByTestId('sort-button'));
     expect(screen.getByTestId('sort-button').dataset.order).toBe('desc');
     expect(order()).toEqual(['7000', '6000', '5000', '4000', '3000']);
+    // The cards are redrawn in place, not made again.
+    screen.getAllByTestId('vehicle-card').forEach((card, i) => expect(card).toBe(before[i]));
   });
 });
 
