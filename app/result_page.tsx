@@ -666,15 +666,33 @@ class PageLoadController {
   }
 }
 
-/** Cards added to the layout per frame while a page comes in. */
+/** Cards added to the layout per frame while the first page comes in after a filter change. */
 const REVEAL_STEP = 5;
 
 /**
+ * Runs `step` in a task of the lowest priority where the browser has one (`scheduler.postTask`,
+ * "background"), else at the next animation frame; returns its cancel. While the customer
+ * scrolls, Chromium runs the page's frames below its ordinary tasks, so that React's slices of one
+ * render follow one another with no frame between them: the cards of a later page are made one a
+ * task (some 8 ms of script each on a slow phone), and a frame comes between two of them.
+ */
+function afterFrame(step: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (scheduler?.postTask) {
+    const abort = new AbortController();
+    scheduler.postTask(step, { priority: 'background', signal: abort.signal }).catch(() => undefined);
+    return () => abort.abort();
+  }
+  const frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
  * How far below the visible end of the list the next page is asked for, in px. Far enough that
- * its cards are made beyond the reach at which the browser draws a `content-visibility: auto`
- * card ahead of the view (half a viewport): made nearer, each step's five cards were drawn in
- * full in the frame that made them (80-110 ms on a slow phone), where now they are drawn as they
- * scroll into view, like the cards before them.
+ * its cards join the list beyond the reach at which the browser draws a `content-visibility: auto`
+ * card ahead of the view (half a viewport): nearer, a page's cards were drawn in full in the
+ * frame that added them (80-110 ms on a slow phone), where now they are drawn as they scroll
+ * into view, like the cards before them.
  */
 const LOAD_AHEAD = 1200;
 
@@ -784,9 +802,11 @@ function useResultList(warm: boolean, scroller: RefObject<HTMLDivElement | null>
     return () => observer.disconnect();
   }, [warm, loader, paging, revealed, scroller, sentinel]);
 
-  // A new page's cards come a few a frame, so that no frame lays out a whole page at once.
+  // The first page's cards come a few a frame after a filter change (the whole page when the list
+  // opens); a later page's cards are made one a step, hidden until the page is whole (`CardList`).
   useEffect(() => {
     if (revealed >= paging.items) return;
+    if (revealed >= PAGE_SIZE) return afterFrame(() => startTransition(() => setRevealed((r) => Math.min(paging.items, r + 1))));
     const step = opening && revealed === 0 ? paging.items : REVEAL_STEP;
     const frame = requestAnimationFrame(() => startTransition(() => setRevealed((r) => Math.min(paging.items, r + step))));
     return () => cancelAnimationFrame(frame);
@@ -809,8 +829,10 @@ function useResultList(warm: boolean, scroller: RefObject<HTMLDivElement | null>
   }, [firstPageLaidOut]);
   useEffect(() => () => releasePictures.current?.(), []);
 
-  const shown = warm ? 0 : Math.min(revealed, paging.items, results.ids.length);
-  return { results, loading: paging.loading, shown, change, sort };
+  const made = warm ? 0 : Math.min(revealed, paging.items, results.ids.length);
+  // The cards in the list: the first page's as they come, a later page's once it is whole.
+  const inList = made >= Math.min(paging.items, results.ids.length) || made <= PAGE_SIZE ? made : made - (made % PAGE_SIZE);
+  return { results, loading: paging.loading, made, inList, change, sort };
 }
 
 /** The floating header: it scrolls away with the list and comes back as soon as the list is scrolled back. */
@@ -863,7 +885,7 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
-  const { results, loading, shown, change, sort } = useResultList(warm, scroller, sentinel);
+  const { results, loading, made, inList, change, sort } = useResultList(warm, scroller, sentinel);
   useFloatingHeader(scroller, header);
 
   // The back action (also the header's back button) closes an open panel first.
@@ -894,7 +916,7 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
   const body = (
     <Box ref={scroller} data-testid="result-scroll" sx={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}>
       <ResultHeader ref={header} s={s} asc={warm || results.asc} sortable={sortable} onSort={sort} />
-      <CardList sample={sample} ids={results.ids} shown={shown} layout={layout} loggedIn={loggedIn} bwContrast={settings.bwContrast} onOpen={onOpen} />
+      <CardList sample={sample} ids={results.ids} made={made} inList={inList} layout={layout} loggedIn={loggedIn} bwContrast={settings.bwContrast} onOpen={onOpen} />
       {(warm || loading) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
           <CircularProgress thickness={4.4} />
@@ -929,44 +951,57 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
   );
 }
 
+// A page of cards in the list: its box takes no room of its own (the cards lie in the list as if
+// it were not there, their margins meeting as between any two cards), or none at all while its
+// cards are being made.
+addPlainCss('.vlr-page{display:contents}.vlr-page[inert]{display:none}');
+
 /**
- * The cards shown: the first `shown` of `ids`, or the sample.
+ * The cards made: the first `made` of `ids`, or the sample, in pages of PAGE_SIZE; the pages
+ * from `inList` on are held hidden (and inert) until they are whole. A hidden card costs the
+ * browser nothing to add, so that making a page's cards one at a time costs no drawing of the
+ * list each, and the page is then laid out and drawn once.
  * It renders again only when one of these changes, not for a change of the screen around it.
  */
 const CardList = memo(function CardList(props: {
   sample: readonly Vehicle[] | undefined;
   ids: readonly number[];
-  shown: number;
+  made: number;
+  inList: number;
   layout: CardLayout;
   loggedIn: boolean;
   bwContrast: boolean;
   onOpen: (v: Vehicle, position: number) => void;
 }) {
-  const { sample, ids, shown } = props;
-  const listed = sample ?? ids.slice(0, shown).map((id) => vehicle.vehiclesMap.get(id));
+  const { sample, ids, made } = props;
+  const listed = sample ?? ids.slice(0, made).map((id) => vehicle.vehiclesMap.get(id));
+  const inList = sample ? sample.length : props.inList;
   // Cards are keyed by their place: a sort then redraws the cards in place with other vehicles
   // (their elements kept, their texts and pictures changed) instead of making a page of new ones,
   // which held one frame for the whole page. A card holds no state of its own vehicle (its
   // picture control follows its model id).
-  return (
-    <Box data-testid="result-list">
-      {listed.map(
-        (v, i) =>
-          v && (
-            <VehicleCard
-              key={i}
-              v={v}
-              position={i}
-              layout={props.layout}
-              booked={v.booked}
-              loggedIn={props.loggedIn}
-              bwContrast={props.bwContrast}
-              onOpen={props.onOpen}
-            />
-          ),
-      )}
-    </Box>
-  );
+  const card = (v: Vehicle | undefined, i: number) =>
+    v && (
+      <VehicleCard
+        key={i}
+        v={v}
+        position={i}
+        layout={props.layout}
+        booked={v.booked}
+        loggedIn={props.loggedIn}
+        bwContrast={props.bwContrast}
+        onOpen={props.onOpen}
+      />
+    );
+  const pages: ReactNode[] = [];
+  for (let start = 0; start < listed.length; start += PAGE_SIZE) {
+    pages.push(
+      <div key={start} className="vlr-page" inert={start >= inList}>
+        {listed.slice(start, start + PAGE_SIZE).map((v, i) => card(v, start + i))}
+      </div>,
+    );
+  }
+  return <Box data-testid="result-list">{pages}</Box>;
 });
 
 /** The sliding panel's content: the summary strip, then the filter rows; it renders again only when its props change. */

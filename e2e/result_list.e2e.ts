@@ -71,8 +71,23 @@ for (const [lang, word, of] of [
     await expect(cards(page)).toHaveCount(20);
     const first = await fares(page);
     expect(first).toEqual([...first].sort((a, b) => a - b));
+    // The next page's cards are made hidden, taking no room, and come into the list together.
+    await page.evaluate(() => {
+      const w = window as unknown as { cardsInList: number[]; boxedWhileHidden: boolean };
+      w.cardsInList = [];
+      w.boxedWhileHidden = false;
+      new MutationObserver(() => {
+        const all = [...document.querySelectorAll('[data-testid=vehicle-card]')];
+        const inList = all.filter((c) => !c.closest('[inert]')).length;
+        if (inList !== w.cardsInList.at(-1)) w.cardsInList.push(inList);
+        if (all.some((c) => c.closest('[inert]') && c.getBoundingClientRect().height > 0)) w.boxedWhileHidden = true;
+      }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
+    });
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(40);
+    await expect(page.locator('[inert] [data-testid=vehicle-card]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { cardsInList: number[] }).cardsInList)).toEqual([20, 40]);
+    expect(await page.evaluate(() => (window as unknown as { boxedWhileHidden: boolean }).boxedWhileHidden)).toBe(false);
     const forty = await fares(page);
     expect(forty).toEqual([...forty].sort((a, b) => a - b));
 
