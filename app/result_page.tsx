@@ -676,7 +676,7 @@ const REVEAL_STEP = 5;
  * render follow one another with no frame between them: the cards of a later page are made one a
  * task (some 8 ms of script each on a slow phone), and a frame comes between two of them.
  */
-function afterFrame(step: () => void): () => void {
+function inBackground(step: () => void): () => void {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
   if (scheduler?.postTask) {
     const abort = new AbortController();
@@ -806,7 +806,7 @@ function useResultList(warm: boolean, scroller: RefObject<HTMLDivElement | null>
   // opens); a later page's cards are made one a step, hidden until the page is whole (`CardList`).
   useEffect(() => {
     if (revealed >= paging.items) return;
-    if (revealed >= PAGE_SIZE) return afterFrame(() => startTransition(() => setRevealed((r) => Math.min(paging.items, r + 1))));
+    if (revealed >= PAGE_SIZE) return inBackground(() => startTransition(() => setRevealed((r) => Math.min(paging.items, r + 1))));
     const step = opening && revealed === 0 ? paging.items : REVEAL_STEP;
     const frame = requestAnimationFrame(() => startTransition(() => setRevealed((r) => Math.min(paging.items, r + step))));
     return () => cancelAnimationFrame(frame);
