@@ -348,21 +348,21 @@ describe('the screen', () => {
     }
   });
 
-  it('a later page is made hidden and inert, and shows whole: the cards in view grow a page at a time', async () => {
+  it('a later page is made hidden and inert, and joins the list whole: the cards in the list grow a page at a time', async () => {
     fleet(...Array.from({ length: 40 }, (_, i) => record({ id: 10 + i, v_fare: 8000 + i, commune_id: 101 })));
     // The list has a height, and its end is always within reach: every page is asked for in turn.
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-    const inView = () => [...document.querySelectorAll('[data-testid=vehicle-card]')].filter((c) => !c.closest('[inert]')).length;
+    const inList = () => [...document.querySelectorAll('[data-testid=vehicle-card]')].filter((c) => !c.closest('[inert]')).length;
     const shown: number[] = [];
     let hiddenSeen = 0;
     const observer = new MutationObserver(() => {
-      if (inView() !== shown.at(-1)) shown.push(inView());
+      if (inList() !== shown.at(-1)) shown.push(inList());
       hiddenSeen = Math.max(hiddenSeen, document.querySelectorAll('[inert] [data-testid=vehicle-card]').length);
     });
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
     try {
       show();
-      await waitFor(() => expect(inView()).toBe(45));
+      await waitFor(() => expect(inList()).toBe(45));
       expect(shown.filter((n) => n > 0)).toEqual([20, 40, 45]);
       expect(hiddenSeen).toBeGreaterThan(1);
       // Once the list is made, no card is held back.
