@@ -389,55 +389,49 @@ function vehicleFields(record: unknown): VehicleFields {
   };
 }
 
+/** A record's integer id; NaN for a record without one. */
+function recordId(r: unknown): number {
+  const id = r !== null && typeof r === 'object' ? (r as Record<string, unknown>).id : undefined;
+  return isInt(id) ? id : NaN;
+}
+
 /**
- * For each integer id, the position of its last record: open addressing over typed arrays. A
- * reply holds thousands of ids, and a JS Map of that size costs more to build than the whole
- * rest of the pass over them.
+ * The records of one search reply without the earlier copies of a repeated vehicle id (the
+ * reply itself when no id repeats). The catalogue keeps the last record of an id; indexing the
+ * earlier copies as well would count and list one vehicle twice, under brands, models or
+ * communes that its kept record may not have. Records without an integer id stay, for
+ * `processVehicleRecord` to refuse.
  */
-function lastPositions(ids: Float64Array, n: number): { slots: Float64Array; positions: Int32Array; mask: number } {
+export function lastRecordPerId(records: readonly unknown[]): readonly unknown[] {
+  const n = records.length;
+  // For each integer id, the position of its last record: open addressing over typed arrays. A
+  // reply holds thousands of ids, and a JS Map of that size costs more to build than the whole
+  // rest of the pass over them.
   let capacity = 16;
   while (capacity < 2 * n) capacity *= 2;
   const slots = new Float64Array(capacity).fill(NaN);
   const positions = new Int32Array(capacity);
   const mask = capacity - 1;
-  for (let i = 0; i < n; i++) {
-    const id = ids[i];
-    if (Number.isNaN(id)) continue;
+  const slotOf = (id: number): number => {
     let h = Math.imul(id | 0, 0x9e3779b1) & mask;
     while (!Number.isNaN(slots[h]) && slots[h] !== id) h = (h + 1) & mask;
+    return h;
+  };
+  let repeated = false;
+  for (let i = 0; i < n; i++) {
+    const id = recordId(records[i]);
+    if (Number.isNaN(id)) continue;
+    const h = slotOf(id);
+    if (slots[h] === id) repeated = true;
     slots[h] = id;
     positions[h] = i;
   }
-  return { slots, positions, mask };
-}
-
-/**
- * The records of one search reply without the earlier copies of a repeated vehicle id. The
- * catalogue keeps the last record of an id; indexing the earlier copies as well would count and
- * list one vehicle twice, under brands, models or communes that its kept record may not have.
- * Records without an integer id stay, for `processVehicleRecord` to refuse.
- */
-export function lastRecordPerId(records: readonly unknown[]): unknown[] {
-  const n = records.length;
-  // NaN marks a record without an integer id.
-  const ids = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const r = records[i];
-    const id = r !== null && typeof r === 'object' ? (r as Record<string, unknown>).id : undefined;
-    ids[i] = isInt(id) ? id : NaN;
-  }
-  const { slots, positions, mask } = lastPositions(ids, n);
-  const isLast = (i: number): boolean => {
-    const id = ids[i];
-    if (Number.isNaN(id)) return true;
-    let h = Math.imul(id | 0, 0x9e3779b1) & mask;
-    while (slots[h] !== id) h = (h + 1) & mask;
-    return positions[h] === i;
-  };
+  if (!repeated) return records;
   const kept: unknown[] = [];
   for (let i = 0; i < n; i++) {
-    if (isLast(i)) kept.push(records[i]);
-    else log(`vehicle ${ids[i]} repeated in the reply: its last record is kept`);
+    const id = recordId(records[i]);
+    if (Number.isNaN(id) || positions[slotOf(id)] === i) kept.push(records[i]);
+    else log(`vehicle ${id} repeated in the reply: its last record is kept`);
   }
   return kept;
 }
@@ -480,13 +474,12 @@ export function takeVehicleRecords(records: readonly unknown[] | CheckedVehicleR
   if (records instanceof CheckedVehicleRecords) {
     const { fields, communes } = records;
     const map = vehicle.vehiclesMap;
-    // Each vehicle goes last in the map: its earlier entry is removed and it is added. Two cases
-    // reach that order without a removal per vehicle (removals leave holes that the map then
-    // rehashes away): when the map already ends with these ids in this order (the same search
-    // again), each new vehicle takes its predecessor's entry; when the map holds no other
-    // vehicle, it is emptied and refilled in reply order.
+    // Each vehicle goes last in the map: its earlier entry is removed and it is added. When the
+    // map already ends with these ids in this order (the same search again), each new vehicle
+    // takes its predecessor's entry instead. (Emptying a map that holds only these ids and
+    // refilling it costs more than the removals: the emptied map starts small and grows again
+    // step by step, each step a new table.)
     const inPlace = endsWithIds(map, fields);
-    if (!inPlace && holdsOnly(map, fields)) map.clear();
     for (let i = 0; i < fields.length; i++) {
       const f = fields[i];
       // Built without indexing, then indexed with the commune its check found.
@@ -503,14 +496,6 @@ export function takeVehicleRecords(records: readonly unknown[] | CheckedVehicleR
   }
   initFilters();
   return ids;
-}
-
-/** Every key of the map is the id of one of `fields` (whose ids are distinct). */
-function holdsOnly(map: Map<number, unknown>, fields: readonly VehicleFields[]): boolean {
-  if (map.size > fields.length) return false;
-  let held = 0;
-  for (const f of fields) if (map.has(f.id as number)) held++;
-  return held === map.size;
 }
 
 /** The map's last keys are the ids of `fields`, in that order. */
@@ -595,8 +580,9 @@ function indexChecked(f: VehicleFields, commune: ResCommune): void {
   addDistinct(vehicle.V_TRANS, trans);
   addDistinct(vehicle.V_TRUNKS, trunk);
   addDistinct(vehicle.V_AIRCONS, aircon);
-  addDistinct(vehicle.V_COMMUNES, c);
-
+  // A commune gets its first vehicle of the search exactly when it enters its list (resetFilters
+  // empties the vehicle lists of the communes it drops).
+  if (commune.vehicle_ids.length === 0) addDistinct(vehicle.V_COMMUNES, c);
   commune.vehicle_ids.push(id);
   // The count maps hold a key exactly when the sorted list holds the id.
   const byBrand = commune.nVehiclesByBrand;
