@@ -90,17 +90,23 @@ function answerSearchWith(portal: Portal, n: number): void {
   });
 }
 
+/** Frame times the page keeps, the last ones (about ten minutes at 60 frames a second). */
+const FRAME_RING = 40_000;
+
 /**
  * The page's clock, as plain script (the page runs it before its own): the frames, the taps, the
  * search reply, and the watch that a measure sets before its tap.
  */
 const INSTRUMENT = `(() => {
+  const FRAME_RING = ${FRAME_RING};
   const w = window;
-  const frames = [];
+  // The frame times in a ring made once: a log that grew with the time the page ran would add its
+  // own growth to the heap measured after searches.
+  const frames = new Float64Array(FRAME_RING);
   w.__frames = frames;
+  w.__frameCount = 0;
   const tick = (t) => {
-    frames.push(t);
-    if (frames.length > 40000) frames.splice(0, 20000);
+    frames[w.__frameCount++ % FRAME_RING] = t;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -174,20 +180,22 @@ interface Measure {
 /** The longest frame gap and the gaps over 50 ms between two moments of the page's clock. */
 async function frames(page: Page, from: number, to: number): Promise<{ longestFrame: number; longFrames: number }> {
   return page.evaluate(
-    ([a, b]) => {
-      const list = (window as unknown as { __frames: number[] }).__frames;
+    ([a, b, ring]) => {
+      const w = window as unknown as { __frames: Float64Array; __frameCount: number };
+      const at = (k: number) => w.__frames[k % ring]!;
       let longest = 0;
       let over = 0;
-      for (let i = 1; i < list.length; i++) {
+      // The frames the ring still holds, oldest first.
+      for (let k = Math.max(1, w.__frameCount - ring + 1); k < w.__frameCount; k++) {
         // A gap counts when it overlaps the interval.
-        if (list[i]! < a || list[i - 1]! > b) continue;
-        const gap = list[i]! - list[i - 1]!;
+        if (at(k) < a || at(k - 1) > b) continue;
+        const gap = at(k) - at(k - 1);
         longest = Math.max(longest, gap);
         if (gap > 50) over++;
       }
       return { longestFrame: longest, longFrames: over };
     },
-    [from, to] as const,
+    [from, to, FRAME_RING] as const,
   );
 }
 

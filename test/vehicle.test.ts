@@ -204,6 +204,23 @@ describe('catalogue from hand-made records', () => {
     expect(plain.vehiclesMap).toEqual([...firstIds.filter((id) => !secondIds.includes(id)), ...secondIds]);
   });
 
+  it('a checked reply counts brands and models per commune as the plain path does, one model id under two brands too', () => {
+    // Brands, models and communes met in an order that differs from commune to commune.
+    const pairs = [[7, 'RENAULT', 12, 'CLIO 4'], [8, 'KIA', 80, 'PICANTO'], [7, 'RENAULT', 13, 'MEGANE'], [9, 'AUDI', 12, 'A3']] as const;
+    const records = Array.from({ length: 40 }, (_, i) => {
+      const [b, bn, m, mn] = pairs[(i * 7 + (i >> 3)) % pairs.length];
+      return record({ id: i + 1, brand_id: [b, bn], model_id: [m, mn], commune_id: [0, 101, 102][(i * 5) % 3] });
+    });
+    const run = (take: () => void) => {
+      freshCatalogue();
+      take();
+      return snapshot();
+    };
+    const checked = run(() => takeVehicleRecords(CheckedVehicleRecords.of(records)));
+    expect(checked).toEqual(run(() => takeVehicleRecords(records)));
+    expect(checked.communes.find((c) => c.id === 101)!.byBrand.length).toBeGreaterThan(1);
+  });
+
   it('a repeated id within one reply keeps the last record, listed and counted once', () => {
     ingest([
       record({ id: 1, v_fare: 1000, commune_id: 101, brand_id: [8, 'KIA'], model_id: [80, 'PICANTO'], fuel_integer_type: 2 }),
@@ -585,6 +602,17 @@ describe('catalogue from search replies of the stand-in portal', () => {
       takeReply(reply);
       checkIndexes(reply);
     }
+  });
+
+  it('a checked reply indexes as the plain path does, search after search', () => {
+    const run = (take: (records: unknown[]) => void) => {
+      freshCatalogue();
+      return replies.map((r) => {
+        take(r.vehicles);
+        return snapshot();
+      });
+    };
+    expect(run((records) => takeVehicleRecords(CheckedVehicleRecords.of(records)))).toEqual(run((records) => takeVehicleRecords(records)));
   });
 
   it('a reply with commune-less vehicles indexes them under commune 0', () => {

@@ -389,55 +389,49 @@ function vehicleFields(record: unknown): VehicleFields {
   };
 }
 
+/** A record's integer id; NaN for a record without one. */
+function recordId(r: unknown): number {
+  const id = r !== null && typeof r === 'object' ? (r as Record<string, unknown>).id : undefined;
+  return isInt(id) ? id : NaN;
+}
+
 /**
- * For each integer id, the position of its last record: open addressing over typed arrays. A
- * reply holds thousands of ids, and a JS Map of that size costs more to build than the whole
- * rest of the pass over them.
+ * The records of one search reply without the earlier copies of a repeated vehicle id (the
+ * reply itself when no id repeats). The catalogue keeps the last record of an id; indexing the
+ * earlier copies as well would count and list one vehicle twice, under brands, models or
+ * communes that its kept record may not have. Records without an integer id stay, for
+ * `processVehicleRecord` to refuse.
  */
-function lastPositions(ids: Float64Array, n: number): { slots: Float64Array; positions: Int32Array; mask: number } {
+export function lastRecordPerId(records: readonly unknown[]): readonly unknown[] {
+  const n = records.length;
+  // For each integer id, the position of its last record: open addressing over typed arrays. A
+  // reply holds thousands of ids, and a JS Map of that size costs more to build than the whole
+  // rest of the pass over them.
   let capacity = 16;
   while (capacity < 2 * n) capacity *= 2;
   const slots = new Float64Array(capacity).fill(NaN);
   const positions = new Int32Array(capacity);
   const mask = capacity - 1;
-  for (let i = 0; i < n; i++) {
-    const id = ids[i];
-    if (Number.isNaN(id)) continue;
+  const slotOf = (id: number): number => {
     let h = Math.imul(id | 0, 0x9e3779b1) & mask;
     while (!Number.isNaN(slots[h]) && slots[h] !== id) h = (h + 1) & mask;
+    return h;
+  };
+  let repeated = false;
+  for (let i = 0; i < n; i++) {
+    const id = recordId(records[i]);
+    if (Number.isNaN(id)) continue;
+    const h = slotOf(id);
+    if (slots[h] === id) repeated = true;
     slots[h] = id;
     positions[h] = i;
   }
-  return { slots, positions, mask };
-}
-
-/**
- * The records of one search reply without the earlier copies of a repeated vehicle id. The
- * catalogue keeps the last record of an id; indexing the earlier copies as well would count and
- * list one vehicle twice, under brands, models or communes that its kept record may not have.
- * Records without an integer id stay, for `processVehicleRecord` to refuse.
- */
-export function lastRecordPerId(records: readonly unknown[]): unknown[] {
-  const n = records.length;
-  // NaN marks a record without an integer id.
-  const ids = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const r = records[i];
-    const id = r !== null && typeof r === 'object' ? (r as Record<string, unknown>).id : undefined;
-    ids[i] = isInt(id) ? id : NaN;
-  }
-  const { slots, positions, mask } = lastPositions(ids, n);
-  const isLast = (i: number): boolean => {
-    const id = ids[i];
-    if (Number.isNaN(id)) return true;
-    let h = Math.imul(id | 0, 0x9e3779b1) & mask;
-    while (slots[h] !== id) h = (h + 1) & mask;
-    return positions[h] === i;
-  };
+  if (!repeated) return records;
   const kept: unknown[] = [];
   for (let i = 0; i < n; i++) {
-    if (isLast(i)) kept.push(records[i]);
-    else log(`vehicle ${ids[i]} repeated in the reply: its last record is kept`);
+    const id = recordId(records[i]);
+    if (Number.isNaN(id) || positions[slotOf(id)] === i) kept.push(records[i]);
+    else log(`vehicle ${id} repeated in the reply: its last record is kept`);
   }
   return kept;
 }
@@ -480,13 +474,12 @@ export function takeVehicleRecords(records: readonly unknown[] | CheckedVehicleR
   if (records instanceof CheckedVehicleRecords) {
     const { fields, communes } = records;
     const map = vehicle.vehiclesMap;
-    // Each vehicle goes last in the map: its earlier entry is removed and it is added. Two cases
-    // reach that order without a removal per vehicle (removals leave holes that the map then
-    // rehashes away): when the map already ends with these ids in this order (the same search
-    // again), each new vehicle takes its predecessor's entry; when the map holds no other
-    // vehicle, it is emptied and refilled in reply order.
+    // Each vehicle goes last in the map: its earlier entry is removed and it is added. When the
+    // map already ends with these ids in this order (the same search again), each new vehicle
+    // takes its predecessor's entry instead. (Emptying a map that holds only these ids and
+    // refilling it costs more than the removals: the emptied map starts small and grows again
+    // step by step, each step a new table.)
     const inPlace = endsWithIds(map, fields);
-    if (!inPlace && holdsOnly(map, fields)) map.clear();
     for (let i = 0; i < fields.length; i++) {
       const f = fields[i];
       // Built without indexing, then indexed with the commune its check found.
@@ -498,19 +491,12 @@ export function takeVehicleRecords(records: readonly unknown[] | CheckedVehicleR
       map.set(vid, v);
       ids.push(vid);
     }
+    flushCounts();
   } else {
     for (const record of lastRecordPerId(records)) ids.push(processVehicleRecord(record));
   }
   initFilters();
   return ids;
-}
-
-/** Every key of the map is the id of one of `fields` (whose ids are distinct). */
-function holdsOnly(map: Map<number, unknown>, fields: readonly VehicleFields[]): boolean {
-  if (map.size > fields.length) return false;
-  let held = 0;
-  for (const f of fields) if (map.has(f.id as number)) held++;
-  return held === map.size;
 }
 
 /** The map's last keys are the ids of `fields`, in that order. */
@@ -559,60 +545,131 @@ function checkFields(f: VehicleFields): ResCommune {
  */
 function indexVehicle(f: VehicleFields): void {
   indexChecked(f, checkFields(f));
+  flushCounts();
 }
 
-/** Enters one vehicle that `checkFields` has accepted, with the commune it returned. */
+// The vehicles indexed together (a reply, or one vehicle) are counted by their commune, brand and
+// model first, in a table over typed arrays: a vehicle then costs one lookup there instead of a
+// lookup in the brand and model maps and a read and a write in each of its commune's two count
+// maps. `flushCounts` then enters the counts, group by group in the order the groups were first
+// met, so the count maps' keys and the communes' sorted lists come out as if each vehicle had
+// been counted in turn.
+
+/** The vehicles of one commune, brand and model among those indexed since the last flush. */
+interface Group {
+  commune: ResCommune;
+  brand: VehicleBrand;
+  model: VehicleModel;
+  c: number;
+  b: number;
+  m: number;
+  n: number;
+}
+const groups: Group[] = [];
+/** Open addressing: the keys (commune, brand, model) of each slot and its group's place in `groups`. */
+let groupKeys = new Float64Array(3 * 64);
+let groupAt = new Int32Array(64);
+/** A slot belongs to the current flush when its stamp is `groupStamp`: a flush empties the table without writing it. */
+let groupStamps = new Int32Array(64);
+let groupStamp = 1;
+
+/** The slot of (c, b, m): the one that holds it, or the free one where it goes. */
+function groupSlot(c: number, b: number, m: number): number {
+  const mask = groupAt.length - 1;
+  let h = (Math.imul(c | 0, 0x9e3779b1) ^ Math.imul(b | 0, 0x85ebca6b) ^ Math.imul(m | 0, 0xc2b2ae35)) >>> 0;
+  h = (h ^ (h >>> 15)) & mask;
+  while (groupStamps[h] === groupStamp && (groupKeys[3 * h] !== c || groupKeys[3 * h + 1] !== b || groupKeys[3 * h + 2] !== m)) h = (h + 1) & mask;
+  return h;
+}
+
+function placeGroup(g: Group, at: number): void {
+  const h = groupSlot(g.c, g.b, g.m);
+  groupStamps[h] = groupStamp;
+  groupKeys[3 * h] = g.c;
+  groupKeys[3 * h + 1] = g.b;
+  groupKeys[3 * h + 2] = g.m;
+  groupAt[h] = at;
+}
+
+/** A new group, with the brand and model records (made at their first vehicle of the run). */
+function addGroup(commune: ResCommune, c: number, b: number, m: number, bn: string, mn: string): Group {
+  const { brandsMap, modelsMap } = vehicle;
+  let brand = brandsMap.get(b);
+  if (!brand) {
+    brand = new VehicleBrand(b, bn);
+    brandsMap.set(b, brand);
+  }
+  let model = modelsMap.get(m);
+  if (!model) {
+    model = new VehicleModel(m, mn);
+    modelsMap.set(m, model);
+  }
+  // A brand's models in the order first met: a pair's first vehicle opens its first group.
+  addDistinct(brand.model_ids, m);
+  const g: Group = { commune, brand, model, c, b, m, n: 0 };
+  groups.push(g);
+  if (2 * groups.length > groupAt.length) {
+    const capacity = 2 * groupAt.length;
+    groupKeys = new Float64Array(3 * capacity);
+    groupAt = new Int32Array(capacity);
+    groupStamps = new Int32Array(capacity);
+    groups.forEach(placeGroup);
+  } else {
+    placeGroup(g, groups.length - 1);
+  }
+  return g;
+}
+
+/** Enters the counts of the vehicles indexed since the last flush into their communes. */
+function flushCounts(): void {
+  const { brandsMap, modelsMap } = vehicle;
+  for (const g of groups) {
+    const { commune, b, m } = g;
+    // The count maps hold a key exactly when the sorted list holds the id.
+    const byBrand = commune.nVehiclesByBrand;
+    const nBrand = byBrand.get(b);
+    if (nBrand === undefined) insertByName(commune.brand_ids, b, g.brand.name, brandsMap);
+    byBrand.set(b, (nBrand ?? 0) + g.n);
+    const byModel = commune.nVehiclesByModel;
+    const nModel = byModel.get(m);
+    if (nModel === undefined) insertByName(commune.model_ids, m, g.model.name, modelsMap);
+    byModel.set(m, (nModel ?? 0) + g.n);
+  }
+  groups.length = 0;
+  groupStamp++;
+}
+
+/**
+ * Enters one vehicle that `checkFields` has accepted, with the commune it returned; its commune
+ * counts wait for `flushCounts`.
+ */
 function indexChecked(f: VehicleFields, commune: ResCommune): void {
   const id = f.id as number;
   const b = f.brand_id as number;
   const m = f.model_id as number;
   const c = f.commune_id as number;
-  const trunk = f.trunk as number;
-  const aircon = f.air_conditioning as number;
-  const fuel = f.fuel_type as number;
-  const bn = f.brand as string;
-  const mn = f.model as string;
-  const trans = f.transmission as string;
 
   // Accepted: from here on nothing throws.
   fareOrderCache = null;
-  const { brandsMap, modelsMap } = vehicle;
+  const h = groupSlot(c, b, m);
+  const g = groupStamps[h] === groupStamp ? groups[groupAt[h]] : addGroup(commune, c, b, m, f.brand as string, f.model as string);
+  g.n++;
+  const brandRec = g.brand;
+  const modelRec = g.model;
 
-  // The brand and model records first, so that every sorted insertion below compares the names
-  // these records keep (the name of the record that created them).
-  let brandRec = brandsMap.get(b);
-  if (!brandRec) {
-    brandRec = new VehicleBrand(b, bn);
-    brandsMap.set(b, brandRec);
-  }
-  let modelRec = modelsMap.get(m);
-  if (!modelRec) {
-    modelRec = new VehicleModel(m, mn);
-    modelsMap.set(m, modelRec);
-  }
-
-  addDistinct(vehicle.V_FUELS, fuel);
-  addDistinct(vehicle.V_TRANS, trans);
-  addDistinct(vehicle.V_TRUNKS, trunk);
-  addDistinct(vehicle.V_AIRCONS, aircon);
-  addDistinct(vehicle.V_COMMUNES, c);
-
+  addDistinct(vehicle.V_FUELS, f.fuel_type as number);
+  addDistinct(vehicle.V_TRANS, f.transmission as string);
+  addDistinct(vehicle.V_TRUNKS, f.trunk as number);
+  addDistinct(vehicle.V_AIRCONS, f.air_conditioning as number);
+  // A commune gets its first vehicle of the search exactly when it enters its list (resetFilters
+  // empties the vehicle lists of the communes it drops).
+  if (commune.vehicle_ids.length === 0) addDistinct(vehicle.V_COMMUNES, c);
   commune.vehicle_ids.push(id);
-  // The count maps hold a key exactly when the sorted list holds the id.
-  const byBrand = commune.nVehiclesByBrand;
-  const nBrand = byBrand.get(b);
-  if (nBrand === undefined) insertByName(commune.brand_ids, b, brandRec.name, brandsMap);
-  byBrand.set(b, (nBrand ?? 0) + 1);
-  const byModel = commune.nVehiclesByModel;
-  const nModel = byModel.get(m);
-  if (nModel === undefined) insertByName(commune.model_ids, m, modelRec.name, modelsMap);
-  byModel.set(m, (nModel ?? 0) + 1);
 
-  // A brand or model gets its first vehicle of the search exactly when it enters its list.
-  if (brandRec.vehicle_ids.length === 0) addSorted(vehicle.V_BRANDS, b, brandRec.name, brandsMap);
-  if (modelRec.vehicle_ids.length === 0) addSorted(vehicle.V_MODELS, m, modelRec.name, modelsMap);
-
-  addDistinct(brandRec.model_ids, m);
+  // A brand or model gets its first vehicle of the search exactly when it enters its list; the
+  // sorted insertions compare the names the records keep (the name of the record that made them).
+  if (brandRec.vehicle_ids.length === 0) addSorted(vehicle.V_BRANDS, b, brandRec.name, vehicle.brandsMap);
+  if (modelRec.vehicle_ids.length === 0) addSorted(vehicle.V_MODELS, m, modelRec.name, vehicle.modelsMap);
   brandRec.vehicle_ids.push(id);
   modelRec.vehicle_ids.push(id);
   modelRec.brand_id = b;
