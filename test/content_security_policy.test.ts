@@ -54,10 +54,10 @@ describe('the Content-Security-Policy', () => {
       const served = await server.transformIndexHtml('/index.html', HTML);
       const meta = served.indexOf('http-equiv="Content-Security-Policy"');
       expect(meta).toBeGreaterThan(0);
-      const scripts = [...served.matchAll(/<script\b([^>]*)>/g)];
+      const scripts = [...served.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
       expect(scripts.length).toBeGreaterThan(0);
       const allowed = policyOf(served).get('script-src')!;
-      for (const script of served.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
+      for (const script of scripts) {
         // An inline script the policy would refuse must have been read before the policy.
         if (!/\bsrc=/.test(script[1]!) && !allowed.includes(sha256(script[2]!))) expect(script.index).toBeLessThan(meta);
       }

@@ -480,18 +480,22 @@ export function takeVehicleRecords(records: readonly unknown[] | CheckedVehicleR
     // refilling it costs more than the removals: the emptied map starts small and grows again
     // step by step, each step a new table.)
     const inPlace = endsWithIds(map, fields);
-    for (let i = 0; i < fields.length; i++) {
-      const f = fields[i];
-      // Built without indexing, then indexed with the commune its check found.
-      const v = new Vehicle(f, CHECKED);
-      v.booked = false;
-      indexChecked(f, communes[i]);
-      const vid = f.id as number;
-      if (!inPlace) map.delete(vid);
-      map.set(vid, v);
-      ids.push(vid);
+    try {
+      for (let i = 0; i < fields.length; i++) {
+        const f = fields[i];
+        // Built without indexing, then indexed with the commune its check found.
+        const v = new Vehicle(f, CHECKED);
+        v.booked = false;
+        indexChecked(f, communes[i]);
+        const vid = f.id as number;
+        if (!inPlace) map.delete(vid);
+        map.set(vid, v);
+        ids.push(vid);
+      }
+    } finally {
+      // The counts of what was indexed, whatever happens: none may wait for the next reply.
+      flushCounts();
     }
-    flushCounts();
   } else {
     for (const record of lastRecordPerId(records)) ids.push(processVehicleRecord(record));
   }
