@@ -696,6 +696,54 @@ function inBackground(step: () => void): () => void {
  */
 const LOAD_AHEAD = 1200;
 
+/**
+ * A sort's redrawing of the cards made: their positions in `order`, first the `near` ones the
+ * browser draws now (those in view, then those within half a view of it), then the others. The cards are
+ * redrawn in place in that order, SORT_STEP_NEAR a frame while near, then SORT_STEP_FAR a frame:
+ * a card drawn anew is laid out and painted in its frame (some 10 ms on a slow phone), one out of
+ * reach only has its texts changed. The whole list in one frame held it for 80 to 100 ms. Until
+ * its turn a card keeps the vehicle it showed.
+ */
+interface Resort {
+  order: readonly number[];
+  near: number;
+}
+const SORT_STEP_NEAR = 1;
+const SORT_STEP_FAR = 10;
+
+/** The redrawing of the cards in `list` (see Resort), from where they lie in `root` now. */
+function redrawOrder(root: HTMLElement | null, list: HTMLElement | null): Resort {
+  const seen: number[] = [];
+  const near: number[] = [];
+  const far: number[] = [];
+  const view = root?.getBoundingClientRect();
+  const cards = list ? Array.from(list.getElementsByClassName('vlr-card')) : [];
+  cards.forEach((card, i) => {
+    const box = card.getBoundingClientRect();
+    if (!view || box.height === 0) far.push(i);
+    else if (box.bottom > view.top && box.top < view.bottom) seen.push(i);
+    else if (box.bottom > view.top - view.height / 2 && box.top < view.bottom + view.height / 2) near.push(i);
+    else far.push(i);
+  });
+  return { order: [...seen, ...near, ...far], near: seen.length + near.length };
+}
+
+/** How many cards of the order are redrawn after the next step. */
+function nextDone(r: Resort, done: number): number {
+  return done < r.near ? Math.min(r.near, done + SORT_STEP_NEAR) : done + SORT_STEP_FAR;
+}
+
+/** The ids as the list shows them: the cards not yet redrawn keep the vehicle of `before`. */
+function shownIds(ids: readonly number[], before: readonly number[], r: Resort | null, done: number): readonly number[] {
+  if (!r || done >= r.order.length) return ids;
+  const out = ids.slice();
+  for (let k = done; k < r.order.length; k++) {
+    const i = r.order[k]!;
+    if (i < before.length && i < out.length) out[i] = before[i]!;
+  }
+  return out;
+}
+
 /** The end of what is loaded (`end`) is in view of `root`, or within LOAD_AHEAD below it. */
 function endInView(root: HTMLElement | null, end: HTMLElement | null): boolean {
   if (!root || !end || root.clientHeight === 0) return false;
@@ -741,9 +789,16 @@ function takeResults(): Results {
  * render as transitions, in slices between frames, so that laying out a page of cards never holds
  * the screen for long.
  */
-function useResultList(warm: boolean, scroller: RefObject<HTMLDivElement | null>, sentinel: RefObject<HTMLDivElement | null>) {
+function useResultList(
+  warm: boolean,
+  scroller: RefObject<HTMLDivElement | null>,
+  sentinel: RefObject<HTMLDivElement | null>,
+  list: RefObject<HTMLDivElement | null>,
+) {
   // The warm-up lists its sample vehicles only.
   const [results, setResults] = useState(() => (warm ? NO_RESULTS : lastResults()));
+  // What the filter panel shows: the results of the last filter change, which a sort leaves as they are.
+  const [filtered, setFiltered] = useState(results);
   const [paging, setPaging] = useState<Paging>(NO_PAGE);
   const [loader] = useState(
     () => new PageLoadController(PAGE_SIZE, (i) => getVehiclesSublist(i * PAGE_SIZE, PAGE_SIZE), (next) => startTransition(() => setPaging(next))),
@@ -752,29 +807,34 @@ function useResultList(warm: boolean, scroller: RefObject<HTMLDivElement | null>
   const [revealed, setRevealed] = useState(0);
   /** Until the first filter change, the first page comes whole: its cards out of view cost little. */
   const [opening, setOpening] = useState(true);
+  /** The last sort's redrawing of the cards; none since the list opened or a filter changed. */
+  const [resort, setResort] = useState<Resort | null>(null);
 
   /** A filter change: the flag or value set and the pages dropped in one step. */
   const change = useCallback(
     (apply: () => void) =>
       startTransition(() => {
         apply();
-        setResults(takeResults());
+        const next = takeResults();
+        setResults(next);
+        setFiltered(next);
         loader.reset();
         setRevealed(0);
         setOpening(false);
+        setResort(null);
       }),
     [loader],
   );
 
-  /** The sort button: the direction flipped; the pages loaded stay. */
-  const sort = useCallback(
-    () =>
-      startTransition(() => {
-        toggleSort();
-        setResults(takeResults());
-      }),
-    [],
-  );
+  /** The sort button: the direction flipped; the pages loaded stay, their cards redrawn a few a frame. */
+  const sort = useCallback(() => {
+    const order = redrawOrder(scroller.current, list.current);
+    startTransition(() => {
+      toggleSort();
+      setResults(takeResults());
+      setResort(order);
+    });
+  }, [scroller, list]);
 
   // Page 0 after the start and after each reset; the next page once every loaded card is laid out
   // and the list's end is in view, now or when it is scrolled into view.
@@ -832,7 +892,7 @@ function useResultList(warm: boolean, scroller: RefObject<HTMLDivElement | null>
   const made = warm ? 0 : Math.min(revealed, paging.items, results.ids.length);
   // The cards in the list: the first page's as they come, a later page's once it is whole.
   const inList = made >= Math.min(paging.items, results.ids.length) || made <= PAGE_SIZE ? made : made - (made % PAGE_SIZE);
-  return { results, loading: paging.loading, made, inList, change, sort };
+  return { results, filtered, resort, loading: paging.loading, made, inList, change, sort };
 }
 
 /** The floating header: it scrolls away with the list and comes back as soon as the list is scrolled back. */
@@ -885,7 +945,8 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
-  const { results, loading, made, inList, change, sort } = useResultList(warm, scroller, sentinel);
+  const list = useRef<HTMLDivElement>(null);
+  const { results, filtered, resort, loading, made, inList, change, sort } = useResultList(warm, scroller, sentinel, list);
   useFloatingHeader(scroller, header);
 
   // The back action (also the header's back button) closes an open panel first.
@@ -916,7 +977,7 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
   const body = (
     <Box ref={scroller} data-testid="result-scroll" sx={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}>
       <ResultHeader ref={header} s={s} asc={warm || results.asc} sortable={sortable} onSort={sort} />
-      <CardList sample={sample} ids={results.ids} made={made} inList={inList} layout={layout} loggedIn={loggedIn} bwContrast={settings.bwContrast} onOpen={onOpen} />
+      <CardList ref={list} sample={sample} ids={results.ids} resort={resort} made={made} inList={inList} layout={layout} loggedIn={loggedIn} bwContrast={settings.bwContrast} onOpen={onOpen} />
       {(warm || loading) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
           <CircularProgress thickness={4.4} />
@@ -927,7 +988,7 @@ function ResultScreen({ sample }: { sample?: readonly Vehicle[] }) {
     </Box>
   );
 
-  const panel = <FilterPanel s={s} controller={controller} many={many} results={results} change={change} />;
+  const panel = <FilterPanel s={s} controller={controller} many={many} results={filtered} change={change} />;
 
   return (
     <Box data-testid="result-page" sx={{ height: '100dvh', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', overflow: 'hidden' }}>
@@ -963,9 +1024,11 @@ addPlainCss('.vlr-page{display:contents}.vlr-page[inert]{display:none}');
  * list each, and the page is then laid out and drawn once.
  * It renders again only when one of these changes, not for a change of the screen around it.
  */
-const CardList = memo(function CardList(props: {
+const CardList = memo(function CardList({ ref, ...props }: {
+  ref: Ref<HTMLDivElement>;
   sample: readonly Vehicle[] | undefined;
   ids: readonly number[];
+  resort: Resort | null;
   made: number;
   inList: number;
   layout: CardLayout;
@@ -973,8 +1036,21 @@ const CardList = memo(function CardList(props: {
   bwContrast: boolean;
   onOpen: (v: Vehicle, position: number) => void;
 }) {
-  const { sample, ids, made } = props;
-  const listed = sample ?? ids.slice(0, made).map((id) => vehicle.vehiclesMap.get(id));
+  const { sample, resort, made } = props;
+  // The ids shown now, and how far the last sort's redrawing has come. A new sort starts from
+  // what the list shows, which may be half-way through the sort before.
+  const [shown, setShown] = useState(() => ({ ids: props.ids, before: props.ids, resort, done: 0 }));
+  const showing = shownIds(shown.ids, shown.before, shown.resort, shown.done);
+  if (shown.ids !== props.ids || shown.resort !== resort) {
+    setShown({ ids: props.ids, before: showing, resort, done: resort ? nextDone(resort, 0) : 0 });
+  }
+  useEffect(() => {
+    const r = shown.resort;
+    if (!r || shown.done >= r.order.length) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setShown((now) => (now === shown ? { ...now, done: nextDone(r, now.done) } : now))));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+  const listed = sample ?? showing.slice(0, made).map((id) => vehicle.vehiclesMap.get(id));
   const inList = sample ? sample.length : props.inList;
   // Cards are keyed by their place: a sort then redraws the cards in place with other vehicles
   // (their elements kept, their texts and pictures changed) instead of making a page of new ones,
@@ -1001,7 +1077,11 @@ const CardList = memo(function CardList(props: {
       </div>,
     );
   }
-  return <Box data-testid="result-list">{pages}</Box>;
+  return (
+    <Box ref={ref} data-testid="result-list">
+      {pages}
+    </Box>
+  );
 });
 
 /** The sliding panel's content: the summary strip, then the filter rows; it renders again only when its props change. */
@@ -1053,7 +1133,7 @@ const ResultHeader = memo(function ResultHeader({ ref, s, asc, sortable, onSort 
         >
           <Box sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             {/* The rising arrow points up-right: turned 45° back it points up, 135° on it points down. */}
-            <TrendingUpIcon data-testid="sort-arrow" sx={{ color: sortable ? SELECTED : grey[500], transform: asc ? 'rotate(-45deg)' : 'rotate(135deg)' }} />
+            <TrendingUpIcon data-testid="sort-arrow" sx={{ color: sortable ? SELECTED : grey[500] }} style={{ transform: asc ? 'rotate(-45deg)' : 'rotate(135deg)' }} />
           </Box>
           <Box component="span" sx={{ fontSize: 11, lineHeight: 1.2 }}>
             {s.order_by}

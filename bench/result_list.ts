@@ -124,6 +124,10 @@ const INSTRUMENT = `(() => {
   const holds = (watch) => {
     const found = live(watch.selector);
     if (watch.min !== undefined) return found.length >= watch.min;
+    if (watch.descending) {
+      const v = found.map((e) => Number(e.getAttribute(watch.attribute)));
+      return v.length > 1 && v[0] > v[v.length - 1] && v.every((x, i) => i === 0 || v[i - 1] >= x);
+    }
     const first = found[0];
     if (!first) return false;
     const value = watch.attribute ? first.getAttribute(watch.attribute) : first.textContent;
@@ -152,8 +156,12 @@ const INSTRUMENT = `(() => {
 interface Watch {
   name: string;
   selector: string;
-  /** At least this many elements; or else the first one's text (or `attribute`) differs from `differsFrom`. */
+  /**
+   * At least this many elements; or else, with `descending`, every element's `attribute` in
+   * descending order; or else the first one's text (or `attribute`) differs from `differsFrom`.
+   */
   min?: number;
+  descending?: boolean;
   attribute?: string;
   differsFrom?: string | null;
 }
@@ -289,9 +297,8 @@ async function listRound(browser: Browser, url: string, rate: number, full: bool
     await page.locator(CARD).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
 
-    // The sort: until the first card is another vehicle.
-    const fare = await page.locator(CARD).first().getAttribute('data-fare');
-    result.sort = await timed(page, { name: 'sort', selector: CARD, attribute: 'data-fare', differsFrom: fare }, await tapper(page, page.getByTestId('sort-button')));
+    // The sort: until every card in the list shows its vehicle of the descending order.
+    result.sort = await timed(page, { name: 'sort', selector: CARD, attribute: 'data-fare', descending: true }, await tapper(page, page.getByTestId('sort-button')));
     await page.getByTestId('sort-button').click();
     await page.waitForTimeout(1000);
 

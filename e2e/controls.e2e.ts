@@ -28,8 +28,13 @@ test('the sort arrow points up for the ascending fare order and down for the des
   await sort.click();
   await expect(sort).toHaveAttribute('data-order', 'desc');
   expect(await arrowDirection(page)).toBe('down');
-  const listed = await fares();
-  expect(listed).toEqual([...listed].sort((a, b) => b - a));
+  // The cards are redrawn a few a frame.
+  await expect
+    .poll(async () => {
+      const listed = await fares();
+      return listed.every((f, i) => i === 0 || listed[i - 1]! >= f);
+    })
+    .toBe(true);
   await sort.click();
   await expect(sort).toHaveAttribute('data-order', 'asc');
   expect(await arrowDirection(page)).toBe('up');

@@ -91,12 +91,39 @@ for (const [lang, word, of] of [
     const forty = await fares(page);
     expect(forty).toEqual([...forty].sort((a, b) => a - b));
 
-    // The sort button turns the order; the pages loaded stay.
+    // The sort button turns the order; the pages loaded stay, their cards redrawn in place a few
+    // a frame, those in view at the tap first.
+    await page.evaluate(() => {
+      const w = window as unknown as { redrawn: number[]; inView: number[] };
+      w.redrawn = [];
+      const all = () => [...document.querySelectorAll('[data-testid=vehicle-card]')];
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const i = all().indexOf(r.target as Element);
+          if (i >= 0 && !w.redrawn.includes(i)) w.redrawn.push(i);
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-fare'] });
+      const inView = () => {
+        const view = document.querySelector('[data-testid=result-scroll]')!.getBoundingClientRect();
+        return all().flatMap((c, i) => (c.getBoundingClientRect().bottom > view.top && c.getBoundingClientRect().top < view.bottom ? [i] : []));
+      };
+      document.addEventListener('click', () => (w.inView = inView()), { capture: true, once: true });
+    });
     await page.getByTestId('sort-button').click();
     await expect(page.getByTestId('sort-button')).toHaveAttribute('data-order', 'desc');
-    await expect(cards(page)).toHaveCount(40);
-    const down = await fares(page);
-    expect(down).toEqual([...down].sort((a, b) => b - a));
+    await expect
+      .poll(async () => {
+        const down = await fares(page);
+        return down.length === 40 && down.every((f, i) => i === 0 || down[i - 1]! >= f);
+      })
+      .toBe(true);
+    const { redrawn, inView } = await page.evaluate(() => {
+      const w = window as unknown as { redrawn: number[]; inView: number[] };
+      return { redrawn: w.redrawn, inView: w.inView };
+    });
+    expect(inView.length).toBeGreaterThan(0);
+    expect(inView).toContain(redrawn[0]);
+    expect(inView).not.toContain(redrawn.at(-1));
     await page.getByTestId('sort-button').click();
     await expect(page.getByTestId('sort-button')).toHaveAttribute('data-order', 'asc');
 

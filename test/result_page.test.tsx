@@ -348,6 +348,38 @@ describe('the screen', () => {
     }
   });
 
+  it('a sort redraws the cards in place ten a frame (none in view here); a second sort half-way gives the first order back', async () => {
+    fleet(...Array.from({ length: 15 }, (_, i) => record({ id: 10 + i, v_fare: 8000 + i, commune_id: 101 })));
+    show();
+    await waitFor(() => expect(screen.getAllByTestId('vehicle-card')).toHaveLength(20));
+    const order = () => screen.getAllByTestId('vehicle-card').map((c) => Number(c.dataset.fare));
+    const up = order();
+    const steps: number[][] = [];
+    const observer = new MutationObserver(() => {
+      const now = order();
+      if (now.join() !== steps.at(-1)?.join()) steps.push(now);
+    });
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-fare'] });
+    try {
+      fireEvent.click(screen.getByTestId('sort-button'));
+      const down = [...up].reverse();
+      // The first ten cards at the tap, the last ten a frame later.
+      expect(order()).toEqual([...down.slice(0, 10), ...up.slice(10)]);
+      await waitFor(() => expect(order()).toEqual(down));
+      expect(steps).toEqual([[...down.slice(0, 10), ...up.slice(10)], down]);
+
+      fireEvent.click(screen.getByTestId('sort-button'));
+      expect(order()).toEqual([...up.slice(0, 10), ...down.slice(10)]);
+      fireEvent.click(screen.getByTestId('sort-button'));
+      // Half-way back up, sorted down again: the cards not yet redrawn already show this order.
+      expect(order()).toEqual(down);
+      fireEvent.click(screen.getByTestId('sort-button'));
+      await waitFor(() => expect(order()).toEqual(up));
+    } finally {
+      observer.disconnect();
+    }
+  });
+
   it('a later page is made hidden and inert, and joins the list whole: the cards in the list grow a page at a time', async () => {
     fleet(...Array.from({ length: 40 }, (_, i) => record({ id: 10 + i, v_fare: 8000 + i, commune_id: 101 })));
     // The list has a height, and its end is always within reach: every page is asked for in turn.
