@@ -135,19 +135,38 @@ const INSTRUMENT = `(() => {
   };
   w.__hits = {};
   w.__watch = null;
-  const check = () => {
-    const watch = w.__watch;
-    if (!watch || !holds(watch)) return;
-    w.__watch = null;
-    const inPage = performance.now();
-    // The frame after the change paints it; the task after that frame reports.
+  // The frame after a change paints it; the task after that frame calls back.
+  const afterPaint = (then) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        w.__hits[watch.name] = { inPage, painted: performance.now(), tap: w.__tapAt, reply: w.__replyAt };
-        console.log('vlr-bench:' + watch.name);
-      };
+      channel.port1.onmessage = () => then(performance.now());
       channel.port2.postMessage(0);
+    });
+  let settling = null;
+  const check = () => {
+    const watch = w.__watch;
+    if (!watch) return;
+    if (watch.settleMs !== undefined) {
+      // Every change that comes while the watch holds moves its end to the frame after it; the
+      // watch ends once nothing has changed for settleMs.
+      if (settling) clearTimeout(settling.timer);
+      if (!holds(watch)) return (settling = null);
+      const now = { inPage: performance.now(), painted: Infinity, timer: 0 };
+      afterPaint((t) => (now.painted = t));
+      now.timer = setTimeout(() => {
+        w.__watch = null;
+        w.__hits[watch.name] = { inPage: now.inPage, painted: now.painted, tap: w.__tapAt, reply: w.__replyAt };
+        console.log('vlr-bench:' + watch.name);
+      }, watch.settleMs);
+      settling = now;
+      return;
+    }
+    if (!holds(watch)) return;
+    w.__watch = null;
+    const inPage = performance.now();
+    afterPaint((painted) => {
+      w.__hits[watch.name] = { inPage, painted, tap: w.__tapAt, reply: w.__replyAt };
+      console.log('vlr-bench:' + watch.name);
     });
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-fare'] });
@@ -162,6 +181,8 @@ interface Watch {
    */
   min?: number;
   descending?: boolean;
+  /** The watch ends at the last change that keeps it holding, once no change has come for this long. */
+  settleMs?: number;
   attribute?: string;
   differsFrom?: string | null;
 }
@@ -219,7 +240,8 @@ async function timed(page: Page, watch: Watch, act: (mark: () => void) => Promis
   let sent = 0;
   await act(() => (sent = performance.now()));
   await message;
-  const outside = performance.now() - sent;
+  // A settling watch reports its last change that long after it.
+  const outside = performance.now() - sent - (watch.settleMs ?? 0);
   const hit = await page.evaluate((name) => (window as unknown as { __hits: Record<string, Hit> }).__hits[name]!, watch.name);
   const f = await frames(page, hit.tap, hit.painted);
   return { ms: hit.painted - hit.tap, fromReply: hit.painted - hit.reply, outside, ...f };
@@ -297,8 +319,13 @@ async function listRound(browser: Browser, url: string, rate: number, full: bool
     await page.locator(CARD).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
 
-    // The sort: until every card in the list shows its vehicle of the descending order.
-    result.sort = await timed(page, { name: 'sort', selector: CARD, attribute: 'data-fare', descending: true }, await tapper(page, page.getByTestId('sort-button')));
+    // The sort: until every card in the list shows its vehicle of the descending order (the last
+    // card redrawn, as the cards not yet redrawn may also lie in descending order).
+    result.sort = await timed(
+      page,
+      { name: 'sort', selector: CARD, attribute: 'data-fare', descending: true, settleMs: 500 },
+      await tapper(page, page.getByTestId('sort-button')),
+    );
     await page.getByTestId('sort-button').click();
     await page.waitForTimeout(1000);
 
