@@ -666,8 +666,21 @@ class PageLoadController {
   }
 }
 
-/** Cards added to the layout per frame while the first page comes in after a filter change. */
+/**
+ * Cards added to the layout per frame while the first page comes in after a filter change: a few
+ * while the list's end lies within the browser's reach (in view, or within half a view below it),
+ * where each card is drawn in full in the frame that adds it (some 10 ms on a slow phone), more
+ * beyond it.
+ */
+const REVEAL_STEP_NEAR = 2;
 const REVEAL_STEP = 5;
+
+/** The end of the cards in `list` lies in view of `root` or within half a view below it. */
+function endWithinReach(root: HTMLElement | null, list: HTMLElement | null): boolean {
+  if (!root || !list || root.clientHeight === 0) return false;
+  const view = root.getBoundingClientRect();
+  return list.getBoundingClientRect().bottom < view.bottom + view.height / 2;
+}
 
 /**
  * Runs `step` in a task of the lowest priority where the browser has one (`scheduler.postTask`,
@@ -803,7 +816,7 @@ function useResultList(
   const [loader] = useState(
     () => new PageLoadController(PAGE_SIZE, (i) => getVehiclesSublist(i * PAGE_SIZE, PAGE_SIZE), (next) => startTransition(() => setPaging(next))),
   );
-  /** Cards laid out so far: it follows the loaded items, REVEAL_STEP cards a frame. */
+  /** Cards laid out so far: it follows the loaded items, a few cards a frame. */
   const [revealed, setRevealed] = useState(0);
   /** Until the first filter change, the first page comes whole: its cards out of view cost little. */
   const [opening, setOpening] = useState(true);
@@ -867,10 +880,12 @@ function useResultList(
   useEffect(() => {
     if (revealed >= paging.items) return;
     if (revealed >= PAGE_SIZE) return inBackground(() => startTransition(() => setRevealed((r) => Math.min(paging.items, r + 1))));
-    const step = opening && revealed === 0 ? paging.items : REVEAL_STEP;
-    const frame = requestAnimationFrame(() => startTransition(() => setRevealed((r) => Math.min(paging.items, r + step))));
+    const frame = requestAnimationFrame(() => {
+      const step = opening && revealed === 0 ? paging.items : endWithinReach(scroller.current, list.current) ? REVEAL_STEP_NEAR : REVEAL_STEP;
+      startTransition(() => setRevealed((r) => Math.min(paging.items, r + step)));
+    });
     return () => cancelAnimationFrame(frame);
-  }, [revealed, paging.items, opening]);
+  }, [revealed, paging.items, opening, scroller, list]);
 
   // Once per search, when the list opens: the missing model pictures are asked for. Their replies
   // wait until the first page of cards is laid out (or the list closes), so that they never delay it.

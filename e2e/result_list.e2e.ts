@@ -199,6 +199,34 @@ test('a vehicle opened from the list comes back to the same place in the list', 
   await expect(page.locator(`[data-testid="vehicle-card"][data-vehicle-id="${id}"]`)).toBeInViewport();
 });
 
+test('after a filter change the cards in view come back two a frame, those beyond the view five a frame', async ({ page }) => {
+  await searchFor(page, 'en');
+  await expect(cards(page)).toHaveCount(20);
+  await openPanel(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { counts: number[] };
+    w.counts = [];
+    new MutationObserver(() => {
+      const n = document.querySelectorAll('[data-testid=vehicle-card]').length;
+      if (n !== w.counts.at(-1)) w.counts.push(n);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByTestId('filter-chip-Fuel').click();
+  await expect(page.getByTestId('active-filter-Fuel')).toBeVisible();
+  const [listed] = await summaryNumbers(page);
+  await expect(cards(page)).toHaveCount(Math.min(20, listed!));
+  // The cards from the moment the list was emptied for the new filter.
+  const all = await page.evaluate(() => (window as unknown as { counts: number[] }).counts);
+  expect(all).toContain(0);
+  const counts = all.slice(all.lastIndexOf(0) + 1);
+  const steps = counts.map((n, i) => n - (counts[i - 1] ?? 0));
+  // Two a frame while the list's end lies in view or within half a view below it (four cards and
+  // some), then five (the last step takes what is left).
+  expect(steps.slice(0, 3)).toEqual([2, 2, 2]);
+  expect(steps.slice(3, -1).every((n) => n === 5)).toBe(true);
+  expect(counts.at(-1)).toBe(Math.min(20, listed!));
+});
+
 test('the panel follows a drag, snaps open or closed, and the back action closes it first', async ({ page }) => {
   await searchFor(page, 'en');
   const header = page.getByTestId('panel-header');
