@@ -668,18 +668,25 @@ class PageLoadController {
 
 /**
  * Cards added to the layout per frame while the first page comes in after a filter change: a few
- * while the list's end lies within the browser's reach (in view, or within half a view below it),
- * where each card is drawn in full in the frame that adds it (some 10 ms on a slow phone), more
- * beyond it.
+ * while the list's end lies within the band the browser draws (`drawnBand`), where each card is
+ * drawn in full in the frame that adds it (some 10 ms on a slow phone), more beyond it.
  */
 const REVEAL_STEP_NEAR = 2;
 const REVEAL_STEP = 5;
 
-/** The end of the cards in `list` lies in view of `root` or within half a view below it. */
+/**
+ * The band of the page in which the browser draws a `content-visibility: auto` card: the view of
+ * `root`, and half a view above and below it.
+ */
+function drawnBand(root: HTMLElement): { top: number; bottom: number } {
+  const view = root.getBoundingClientRect();
+  return { top: view.top - view.height / 2, bottom: view.bottom + view.height / 2 };
+}
+
+/** The end of the cards in `list` lies within the band in which `root` draws its cards. */
 function endWithinReach(root: HTMLElement | null, list: HTMLElement | null): boolean {
   if (!root || !list || root.clientHeight === 0) return false;
-  const view = root.getBoundingClientRect();
-  return list.getBoundingClientRect().bottom < view.bottom + view.height / 2;
+  return list.getBoundingClientRect().bottom < drawnBand(root).bottom;
 }
 
 /**
@@ -711,11 +718,11 @@ const LOAD_AHEAD = 1200;
 
 /**
  * A sort's redrawing of the cards made: their positions in `order`, first the `near` ones the
- * browser draws now (those in view, then those within half a view of it), then the others. The cards are
- * redrawn in place in that order, SORT_STEP_NEAR a frame while near, then SORT_STEP_FAR a frame:
- * a card drawn anew is laid out and painted in its frame (some 10 ms on a slow phone), one out of
- * reach only has its texts changed. The whole list in one frame held it for 80 to 100 ms. Until
- * its turn a card keeps the vehicle it showed.
+ * browser draws now (those in view, then the others of `drawnBand`), then the rest. The cards
+ * are redrawn in place in that order, SORT_STEP_NEAR a frame while near, then SORT_STEP_FAR a
+ * frame: a card drawn anew is laid out and painted in its frame (some 10 ms on a slow phone), one
+ * out of reach only has its texts changed. The whole list in one frame held it for 80 to 100 ms.
+ * Until its turn a card keeps the vehicle it showed.
  */
 interface Resort {
   order: readonly number[];
@@ -730,12 +737,13 @@ function redrawOrder(root: HTMLElement | null, list: HTMLElement | null): Resort
   const near: number[] = [];
   const far: number[] = [];
   const view = root?.getBoundingClientRect();
+  const band = root && drawnBand(root);
   const cards = list ? Array.from(list.getElementsByClassName('vlr-card')) : [];
   cards.forEach((card, i) => {
     const box = card.getBoundingClientRect();
-    if (!view || box.height === 0) far.push(i);
+    if (!view || !band || box.height === 0) far.push(i);
     else if (box.bottom > view.top && box.top < view.bottom) seen.push(i);
-    else if (box.bottom > view.top - view.height / 2 && box.top < view.bottom + view.height / 2) near.push(i);
+    else if (box.bottom > band.top && box.top < band.bottom) near.push(i);
     else far.push(i);
   });
   return { order: [...seen, ...near, ...far], near: seen.length + near.length };
