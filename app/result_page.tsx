@@ -675,18 +675,17 @@ const REVEAL_STEP_NEAR = 2;
 const REVEAL_STEP = 5;
 
 /**
- * The band of the page in which the browser draws a `content-visibility: auto` card: the view of
- * `root`, and half a view above and below it.
+ * The band of the page in which the browser draws a `content-visibility: auto` card: the view
+ * (a scroller's box), and half a view above and below it.
  */
-function drawnBand(root: HTMLElement): { top: number; bottom: number } {
-  const view = root.getBoundingClientRect();
+function drawnBand(view: DOMRect): { top: number; bottom: number } {
   return { top: view.top - view.height / 2, bottom: view.bottom + view.height / 2 };
 }
 
 /** The end of the cards in `list` lies within the band in which `root` draws its cards. */
 function endWithinReach(root: HTMLElement | null, list: HTMLElement | null): boolean {
   if (!root || !list || root.clientHeight === 0) return false;
-  return list.getBoundingClientRect().bottom < drawnBand(root).bottom;
+  return list.getBoundingClientRect().bottom < drawnBand(root.getBoundingClientRect()).bottom;
 }
 
 /**
@@ -737,7 +736,7 @@ function redrawOrder(root: HTMLElement | null, list: HTMLElement | null): Resort
   const near: number[] = [];
   const far: number[] = [];
   const view = root?.getBoundingClientRect();
-  const band = root && drawnBand(root);
+  const band = view && drawnBand(view);
   const cards = list ? Array.from(list.getElementsByClassName('vlr-card')) : [];
   cards.forEach((card, i) => {
     const box = card.getBoundingClientRect();
